@@ -1,1 +1,65 @@
-export async function main(): Promise<void> {}
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { AppRoot } from './AppRoot';
+import type { FirstScreen } from './navigation/types';
+import { getCloudServices } from './platform/cloud';
+import { debugLog } from './platform/debugLog';
+import { notificationsFacility } from './platform/notifications';
+import { orientation } from './platform/orientation';
+import { preferences } from './platform/preferences';
+import { AdsService } from './services/ads/AdsService';
+import { StartAppAutoInterstitialService } from './services/autoInterstitial/StartAppAutoInterstitialService';
+import { NotificationService } from './services/notifications/NotificationService';
+import { startUp } from './startup';
+import { colors } from './ui/theme';
+
+type Listener = (screen: FirstScreen) => void;
+
+// Hands the first screen, chosen outside React, to the root component.
+const boot = {
+  firstScreen: null as FirstScreen | null,
+  listener: null as Listener | null,
+  bound: null as (() => void) | null,
+  mounted: null as (() => void) | null,
+};
+
+function App() {
+  const [firstScreen, setFirstScreen] = useState<FirstScreen | null>(boot.firstScreen);
+  useEffect(() => {
+    boot.listener = setFirstScreen;
+    boot.bound?.();
+    return () => {
+      boot.listener = null;
+    };
+  }, []);
+  if (!firstScreen) return <View style={{ flex: 1, backgroundColor: colors.page }} />;
+  return <AppRoot firstScreen={firstScreen} onReady={() => boot.mounted?.()} />;
+}
+
+/** The program entry: starts the services in order, then mounts the first screen. */
+export async function main(): Promise<void> {
+  const bindingReady = new Promise<void>((resolve) => {
+    boot.bound = resolve;
+  });
+  const mounted = new Promise<void>((resolve) => {
+    boot.mounted = resolve;
+  });
+  registerRootComponent(App);
+
+  const firstScreen = await startUp({
+    ensureBindingReady: () => bindingReady,
+    cloudAuth: getCloudServices().auth,
+    ads: AdsService.instance,
+    notifications: notificationsFacility,
+    notificationService: NotificationService.instance,
+    autoInterstitial: StartAppAutoInterstitialService.instance,
+    preferences,
+    orientation,
+    log: debugLog,
+  });
+  boot.firstScreen = firstScreen;
+  boot.listener?.(firstScreen);
+  await mounted;
+}

@@ -1,0 +1,7 @@
+export type RootStackParamList = {
+  OnboardingScreen: undefined;
+  LoginScreen: undefined;
+  MainScreen: undefined;
+};
+
+export type FirstScreen = 'MainScreen' | 'LoginScreen' | 'OnboardingScreen';
