@@ -1,0 +1,211 @@
+/**
+ * The small HTTP and JSON toolkit ApiService is built on: one JSON POST, reply decoding by the
+ * reply's own charset, strict reading of values out of a parsed reply, and readable failure
+ * descriptions.
+ */
+
+export type Fetch = typeof fetch;
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+// Call the global at request time, and as a plain function: browsers refuse a fetch that is
+// called as a method of some other object.
+export const globalFetch: Fetch = (input, init) => fetch(input, init);
+
+export interface Reply {
+  readonly status: number;
+  /** The body as text; throws when the reply names a charset that cannot be decoded. */
+  text(): string;
+}
+
+/**
+ * POSTs `body` as UTF-8 JSON. Headers go out in the order given, Content-Type last. The body
+ * bytes are read in full before returning, so the connection is released whatever the status.
+ */
+export async function postJson(
+  fetchFn: Fetch,
+  url: string,
+  body: unknown,
+  headers: readonly (readonly [string, string])[] = [],
+): Promise<Reply> {
+  const response = await fetchFn(url, {
+    method: 'POST',
+    headers: [...headers, ['Content-Type', JSON_CONTENT_TYPE]] as [string, string][],
+    body: JSON.stringify(body),
+  });
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const contentType = response.headers.get('content-type');
+  return { status: response.status, text: () => decodeBody(bytes, contentType) };
+}
+
+// ISO-8859-1 and its subset US-ASCII are decoded here, byte for byte: the app's runtime
+// TextDecoder knows only UTF-8. Note this is true Latin-1, not the windows-1252 that browsers
+// substitute for these labels.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
+/**
+ * Decodes by the charset the Content-Type names. Without one, JSON (application/json or any
+ * +json type) is UTF-8 and anything else is Latin-1. Any other label goes to TextDecoder, which
+ * throws a RangeError for a label it does not know.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { essence, charset } = parseContentType(contentType ?? '');
+  const isJson = essence === 'application/json' || essence.endsWith('+json');
+  const label = charset ?? (isJson ? 'utf-8' : 'iso-8859-1');
+  return LATIN1_LABELS.has(label) ? decodeLatin1(bytes) : new TextDecoder(label).decode(bytes);
+}
+
+function parseContentType(value: string): { essence: string; charset: string | undefined } {
+  const [essence, ...params] = value.split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { essence: essence.trim().toLowerCase(), charset };
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  // Chunked: fromCharCode takes its bytes as arguments, and engines cap the argument count.
+  for (let i = 0; i < bytes.length; i += 4096) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
+  }
+  return out;
+}
+
+/** The reply parsed, but not in the shape the caller reads. */
+export class ReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReplyFormatError';
+  }
+}
+
+export type JsonObject = { [key: string]: unknown };
+type Step = string | number;
+
+/** Parses a reply whose top value must be an object. */
+export function parseObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isObject(value)) throw new ReplyFormatError(`the reply is ${kindOf(value)}, not an object`);
+  return value;
+}
+
+/**
+ * The value at `steps` below `root`; undefined when the last step is absent. Every level above
+ * it must be present and be what the next step needs (an object for a key, an array for an
+ * index), otherwise this throws a ReplyFormatError naming the level.
+ */
+export function valueAt(root: unknown, steps: readonly Step[]): unknown {
+  let value = root;
+  for (let i = 0; i < steps.length; i++) {
+    if (i > 0 && value == null) throw new ReplyFormatError(`the reply has no ${label(steps, i)}`);
+    const step = steps[i];
+    if (typeof step === 'number') {
+      if (!Array.isArray(value)) throw wrongKind(steps, i, value, 'an array');
+      value = value[step];
+    } else {
+      if (!isObject(value)) throw wrongKind(steps, i, value, 'an object');
+      value = Object.prototype.hasOwnProperty.call(value, step) ? value[step] : undefined;
+    }
+  }
+  return value;
+}
+
+/** An array at `steps`, or undefined when absent or null; any other kind is a format failure. */
+export function optionalArrayAt(root: unknown, steps: readonly Step[]): unknown[] | undefined {
+  const value = valueAt(root, steps);
+  if (value == null) return undefined;
+  if (!Array.isArray(value)) throw wrongKind(steps, steps.length, value, 'an array');
+  return value;
+}
+
+/**
+ * Text at `steps`, or undefined when absent or null. A number, boolean, object or array is not
+ * text: it is a format failure, never converted.
+ */
+export function optionalTextAt(root: unknown, steps: readonly Step[]): string | undefined {
+  const value = valueAt(root, steps);
+  if (value == null) return undefined;
+  if (typeof value !== 'string') throw wrongKind(steps, steps.length, value, 'text');
+  return value;
+}
+
+/** Text at `steps`; absent or null is a format failure too. */
+export function textAt(root: unknown, steps: readonly Step[]): string {
+  const value = optionalTextAt(root, steps);
+  if (value === undefined)
+    throw new ReplyFormatError(`the reply has no ${label(steps, steps.length)}`);
+  return value;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `a ${typeof value}`;
+}
+
+/** The path of the first `count` steps, e.g. "candidates[0].content". */
+function label(steps: readonly Step[], count: number): string {
+  return steps
+    .slice(0, count)
+    .map((s, i) => (typeof s === 'number' ? `[${s}]` : i === 0 ? s : `.${s}`))
+    .join('');
+}
+
+function wrongKind(steps: readonly Step[], count: number, value: unknown, wanted: string) {
+  const where = count === 0 ? 'the reply' : label(steps, count);
+  return new ReplyFormatError(`${where} is ${kindOf(value)}, not ${wanted}`);
+}
+
+/**
+ * A one-line description of whatever was thrown, e.g. "TypeError: fetch failed (ECONNREFUSED)".
+ * Not redacted: callers redact with the secrets of the call.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ReplyFormatError) return error.message;
+  // Shape, not instanceof: errors from another realm (a test runner's host fetch) are errors too.
+  if (!isErrorLike(error)) return String(error);
+  const head = error.message ? `${error.name}: ${error.message}` : error.name;
+  const cause: unknown = error.cause;
+  if (typeof cause === 'object' && cause !== null) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string' && code) return `${head} (${code})`;
+    if (isErrorLike(cause) && cause.message) return `${head} (${cause.message})`;
+  }
+  return head;
+}
+
+function isErrorLike(value: unknown): value is Error {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Error).name === 'string' &&
+    typeof (value as Error).message === 'string'
+  );
+}
