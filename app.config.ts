@@ -51,6 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     favicon: './assets/favicon.png',
     name: '',
+    lang: 'en-US',
   },
   plugins: [
     'expo-asset',

@@ -28,6 +28,10 @@ export async function postJson(
   body: unknown,
   headers: readonly (readonly [string, string])[] = [],
 ): Promise<Reply> {
+  // An unset address would otherwise resolve against the web page's own origin.
+  if (!/^https?:\/\/[^/?#]/i.test(url)) {
+    throw new Error('The AI service address is not configured');
+  }
   const response = await fetchFn(url, {
     method: 'POST',
     headers: [...headers, ['Content-Type', JSON_CONTENT_TYPE]] as [string, string][],

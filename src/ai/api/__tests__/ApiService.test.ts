@@ -153,6 +153,11 @@ function outcomes(op: Op, rows: Row[]) {
     it('describes a refused connection', async () => {
       await expect(run(op, client(closedBase))).resolves.toEqual(failed(op, /ECONNREFUSED/));
     });
+
+    it('reports an unset address without sending anything', async () => {
+      await expect(run(op, client(''))).resolves.toEqual(failed(op, /not configured/));
+      expect(requests).toEqual([]);
+    });
   });
 }
 
