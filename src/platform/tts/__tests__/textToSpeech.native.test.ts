@@ -1,0 +1,137 @@
+import * as Speech from 'expo-speech';
+
+import { createTextToSpeech } from '../index.native';
+
+jest.mock('expo-speech', () => ({
+  speak: jest.fn(),
+  stop: jest.fn(async () => {}),
+  getAvailableVoicesAsync: jest.fn(async () => []),
+  maxSpeechInputLength: 20,
+}));
+
+const speak = jest.mocked(Speech.speak);
+const voicesAsync = jest.mocked(Speech.getAvailableVoicesAsync);
+
+beforeEach(() => jest.clearAllMocks());
+
+/** The options of the n-th utterance handed to expo-speech. */
+const utterance = (n = 0) => speak.mock.calls[n][1]!;
+
+/** Tracks whether a promise has settled, without waiting on it. */
+function track(p: Promise<unknown>) {
+  const state = { settled: false };
+  p.then(() => (state.settled = true));
+  return state;
+}
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+const voice = (identifier: string, name: string, language: string) =>
+  ({ identifier, name, language, quality: 'Default' }) as Speech.Voice;
+
+describe('speak', () => {
+  it('applies the settings to later utterances, passing the rate unchanged', async () => {
+    const tts = createTextToSpeech();
+    await tts.speak('before');
+    await tts.setLanguage('fr-FR');
+    await tts.setSpeechRate(0.45);
+    await tts.setPitch(1.5);
+    await tts.speak('bonjour');
+    expect(utterance(0)).toMatchObject({ language: undefined, rate: undefined, pitch: undefined });
+    expect(speak.mock.calls[1][0]).toBe('bonjour');
+    expect(utterance(1)).toMatchObject({ language: 'fr-FR', rate: 0.45, pitch: 1.5 });
+  });
+
+  it('keeps the settings of each screen apart', async () => {
+    const a = createTextToSpeech();
+    const b = createTextToSpeech();
+    await a.setLanguage('de-DE');
+    await b.speak('hello');
+    expect(utterance().language).toBeUndefined();
+  });
+
+  it.each(['onDone', 'onStopped', 'onError'] as const)(
+    'with completion on, resolves only once expo-speech calls %s',
+    async (callback) => {
+      const tts = createTextToSpeech();
+      await tts.awaitSpeakCompletion(true);
+      const spoken = track(tts.speak('hello'));
+      await flush();
+      expect(spoken.settled).toBe(false);
+      (utterance()[callback] as (e?: Error) => void)(new Error('synthesis-failed'));
+      await flush();
+      expect(spoken.settled).toBe(true);
+    },
+  );
+
+  it('with completion off, resolves once queued', async () => {
+    const tts = createTextToSpeech();
+    await tts.awaitSpeakCompletion(false);
+    await expect(tts.speak('hello')).resolves.toBeUndefined();
+  });
+
+  it('stop settles every utterance still awaited, reported or not', async () => {
+    const tts = createTextToSpeech();
+    await tts.awaitSpeakCompletion(true);
+    const first = track(tts.speak('one'));
+    const second = track(tts.speak('two'));
+    await tts.stop();
+    await flush();
+    expect(Speech.stop).toHaveBeenCalled();
+    expect([first.settled, second.settled]).toEqual([true, true]);
+  });
+
+  it.each<[string, string, () => void, string]>([
+    [
+      'expo-speech refuses it',
+      'hello',
+      () =>
+        speak.mockImplementationOnce(() => {
+          throw new Error('not ready');
+        }),
+      'not ready',
+    ],
+    ['the text is too long for the engine', 'twenty-one characters', () => {}, 'longer than 20'],
+  ])('rejects when %s, even with completion on', async (_, text, arrange, message) => {
+    arrange();
+    const tts = createTextToSpeech();
+    await tts.awaitSpeakCompletion(true);
+    await expect(tts.speak(text)).rejects.toThrow(message);
+  });
+});
+
+describe('voices', () => {
+  const installed = [
+    voice('com.apple.voice.Daniel', 'Daniel', 'en-GB'),
+    voice('com.apple.voice.Daniel-fr', 'Daniel', 'fr-FR'),
+    voice('x', '', ''),
+  ];
+
+  it('are listed by name and locale', async () => {
+    voicesAsync.mockResolvedValueOnce(installed);
+    await expect(createTextToSpeech().getVoices()).resolves.toEqual([
+      { name: 'Daniel', locale: 'en-GB' },
+      { name: 'Daniel', locale: 'fr-FR' },
+      { name: '', locale: '' },
+    ]);
+  });
+
+  it.each([
+    [
+      'the voice of that name and locale',
+      { name: 'Daniel', locale: 'fr-FR' },
+      'com.apple.voice.Daniel-fr',
+    ],
+    [
+      'a voice of that name in another locale',
+      { name: 'Daniel', locale: 'it-IT' },
+      'com.apple.voice.Daniel',
+    ],
+    ["the engine's choice for an unknown name", { name: 'Nobody', locale: 'de-DE' }, undefined],
+  ])('setVoice picks %s and speaks in the given locale', async (_, chosen, identifier) => {
+    voicesAsync.mockResolvedValueOnce(installed);
+    const tts = createTextToSpeech();
+    await tts.setVoice(chosen);
+    await tts.speak('hi');
+    expect(utterance()).toMatchObject({ voice: identifier, language: chosen.locale });
+  });
+});

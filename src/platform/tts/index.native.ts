@@ -1,0 +1,30 @@
+import * as Speech from 'expo-speech';
+
+import { createTextToSpeechOn, type SpeechEngine } from './textToSpeech';
+import type { TextToSpeech } from './types';
+
+const engine: SpeechEngine = {
+  maxInputLength: Speech.maxSpeechInputLength,
+  speak(text, { language, rate, pitch, voice }, ended) {
+    // The rate goes through as given although expo-speech's normal speed is 1.0 on every platform:
+    // the settings' 0.1–1.0 can only slow speech down.
+    Speech.speak(text, {
+      language,
+      rate,
+      pitch,
+      voice,
+      onDone: ended,
+      onStopped: ended,
+      onError: ended,
+    });
+  },
+  async voices() {
+    const voices = await Speech.getAvailableVoicesAsync();
+    return voices.map((v) => ({ id: v.identifier, name: v.name, locale: v.language }));
+  },
+  stop: () => Speech.stop(),
+};
+
+export function createTextToSpeech(): TextToSpeech {
+  return createTextToSpeechOn(engine);
+}

@@ -1,0 +1,95 @@
+import type { TextToSpeech } from './types';
+
+export interface EngineVoice {
+  /** What the engine wants back to pick the voice. */
+  id: string;
+  name?: string;
+  locale?: string;
+}
+
+export interface UtteranceOptions {
+  language?: string;
+  rate?: number;
+  pitch?: number;
+  voice?: string;
+}
+
+/** A platform's speech synthesiser, driven by `createTextToSpeechOn`. */
+export interface SpeechEngine {
+  readonly maxInputLength: number;
+  /** Queues the text; `ended` is called once it has finished, been stopped or failed. */
+  speak(text: string, options: UtteranceOptions, ended: () => void): void;
+  voices(): Promise<EngineVoice[]>;
+  stop(): Promise<void>;
+}
+
+export function createTextToSpeechOn(engine: SpeechEngine): TextToSpeech {
+  const options: UtteranceOptions = {};
+  let awaitCompletion = false;
+  let known: EngineVoice[] | undefined;
+  // Completions this instance still owes; `stop` settles them because not every engine reports
+  // the utterances it drops from its queue.
+  const pending = new Set<() => void>();
+
+  async function loadVoices() {
+    known = await engine.voices();
+    return known;
+  }
+
+  return {
+    async setLanguage(locale) {
+      options.language = locale;
+    },
+    async setSpeechRate(rate) {
+      options.rate = rate;
+    },
+    async setPitch(pitch) {
+      options.pitch = pitch;
+    },
+    async getVoices() {
+      return (await loadVoices()).map(({ name, locale }) => ({ name, locale }));
+    },
+    async setVoice({ name, locale }) {
+      // The list may have been read before the engine had loaded it all.
+      const voices = known?.some((v) => v.name === name) ? known : await loadVoices();
+      const voice =
+        voices.find((v) => v.name === name && v.locale === locale) ??
+        voices.find((v) => v.name === name);
+      // Only ids from the engine's own list: an unknown id makes iOS drop the utterance silently.
+      options.voice = voice?.id;
+      if (locale) options.language = locale;
+    },
+    async awaitSpeakCompletion(on) {
+      awaitCompletion = on;
+    },
+    speak(text) {
+      // Engines refuse an over-long text without calling back, so its completion would never come.
+      if (text.length > engine.maxInputLength) {
+        return Promise.reject(
+          new Error(`Text is longer than ${engine.maxInputLength} characters.`),
+        );
+      }
+      return new Promise<void>((resolve, reject) => {
+        const ended = () => {
+          if (pending.delete(ended)) resolve();
+        };
+        if (awaitCompletion) pending.add(ended);
+        try {
+          engine.speak(text, { ...options }, ended);
+        } catch (e) {
+          pending.delete(ended);
+          reject(e);
+          return;
+        }
+        if (!awaitCompletion) resolve();
+      });
+    },
+    async stop() {
+      try {
+        await engine.stop();
+      } finally {
+        for (const ended of [...pending]) ended();
+      }
+    },
+  };
+}
