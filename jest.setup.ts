@@ -6,3 +6,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+jest.mock('expo-speech-recognition', () =>
+  require('./src/platform/speech/__mocks__/expoSpeechRecognition').createExpoSpeechRecognitionMock(),
+);

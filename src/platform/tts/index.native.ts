@@ -6,8 +6,6 @@ import type { TextToSpeech } from './types';
 const engine: SpeechEngine = {
   maxInputLength: Speech.maxSpeechInputLength,
   speak(text, { language, rate, pitch, voice }, ended) {
-    // The rate goes through as given although expo-speech's normal speed is 1.0 on every platform:
-    // the settings' 0.1–1.0 can only slow speech down.
     Speech.speak(text, {
       language,
       rate,

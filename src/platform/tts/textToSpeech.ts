@@ -41,7 +41,9 @@ export function createTextToSpeechOn(engine: SpeechEngine): TextToSpeech {
       options.language = locale;
     },
     async setSpeechRate(rate) {
-      options.rate = rate;
+      // The app's scale has normal speed at 0.5 (Android's classic engine scale); the engines
+      // behind this take 1.0 as normal.
+      options.rate = rate * 2;
     },
     async setPitch(pitch) {
       options.pitch = pitch;

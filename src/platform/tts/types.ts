@@ -12,7 +12,7 @@ export type VoiceInfo = Record<string, string | undefined>;
 export interface TextToSpeech {
   /** A BCP 47 tag such as "en-US". */
   setLanguage(locale: string): Promise<void>;
-  /** 0.1–1.0. */
+  /** 0.1–1.0, where 0.5 is normal speed. */
   setSpeechRate(rate: number): Promise<void>;
   /** 0.5–2.0; 1.0 is the voice's own pitch. */
   setPitch(pitch: number): Promise<void>;

@@ -29,7 +29,7 @@ const voice = (identifier: string, name: string, language: string) =>
   ({ identifier, name, language, quality: 'Default' }) as Speech.Voice;
 
 describe('speak', () => {
-  it('applies the settings to later utterances, passing the rate unchanged', async () => {
+  it('applies the settings to later utterances, doubling the rate onto the engine's scale', async () => {
     const tts = createTextToSpeech();
     await tts.speak('before');
     await tts.setLanguage('fr-FR');
@@ -38,7 +38,7 @@ describe('speak', () => {
     await tts.speak('bonjour');
     expect(utterance(0)).toMatchObject({ language: undefined, rate: undefined, pitch: undefined });
     expect(speak.mock.calls[1][0]).toBe('bonjour');
-    expect(utterance(1)).toMatchObject({ language: 'fr-FR', rate: 0.45, pitch: 1.5 });
+    expect(utterance(1)).toMatchObject({ language: 'fr-FR', rate: 0.9, pitch: 1.5 });
   });
 
   it('keeps the settings of each screen apart', async () => {

@@ -60,7 +60,7 @@ it.each([
   await tts.awaitSpeakCompletion(true);
   await tts.setSpeechRate(0.45);
   const spoken = tts.speak('hello');
-  expect(synthesis.queue[0]).toMatchObject({ text: 'hello', rate: 0.45 });
+  expect(synthesis.queue[0]).toMatchObject({ text: 'hello', rate: 0.9 });
   finish(synthesis.queue[0]);
   await expect(spoken).resolves.toBeUndefined();
 });
