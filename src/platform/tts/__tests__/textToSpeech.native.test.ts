@@ -29,7 +29,7 @@ const voice = (identifier: string, name: string, language: string) =>
   ({ identifier, name, language, quality: 'Default' }) as Speech.Voice;
 
 describe('speak', () => {
-  it('applies the settings to later utterances, doubling the rate onto the engine's scale', async () => {
+  it('applies the settings to later utterances, doubling the rate onto the engine scale', async () => {
     const tts = createTextToSpeech();
     await tts.speak('before');
     await tts.setLanguage('fr-FR');
