@@ -1,0 +1,277 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createLocalCloud, type LocalCloudOptions } from '../local';
+import { MemoryCloudStorage } from '../localStore/memory';
+import { CloudError, arrayUnion, type CloudServices } from '../types';
+
+// What only the on-device adapter promises; the shared behaviour is in contract.test.ts.
+
+const SMALL_SCRYPT = { N: 16, r: 8, p: 1, dkLen: 32 };
+const MINUTE = 60_000;
+
+class Clock {
+  t = Date.UTC(2027, 0, 1);
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+async function open(
+  options: Partial<LocalCloudOptions> & { storage: LocalCloudOptions['storage'] },
+) {
+  const cloud = createLocalCloud({ scrypt: SMALL_SCRYPT, ...options });
+  await cloud.auth.initialize();
+  return cloud;
+}
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof CloudError) return e.code;
+    throw e;
+  }
+  return 'success';
+}
+
+describe('sign-in limit', () => {
+  let clock: Clock;
+  let cloud: CloudServices;
+  const signIn = (email: string, password: string) =>
+    codeOf(cloud.auth.signInWithEmailAndPassword(email, password));
+
+  beforeEach(async () => {
+    clock = new Clock();
+    cloud = await open({ storage: new MemoryCloudStorage(), now: clock.now });
+    await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+    await cloud.auth.createUserWithEmailAndPassword('bob@example.com', 'secret-1');
+    await cloud.auth.signOut();
+  });
+
+  it.each([
+    ['a registered e-mail', 'ann@example.com'],
+    ['an unknown e-mail', 'nobody@example.com'],
+  ])('locks %s for some minutes after 5 failures in a row', async (_, email) => {
+    for (let i = 0; i < 5; i++) expect(await signIn(email, 'wrong-pw')).toBe('invalid-credential');
+    expect(await signIn(email, 'secret-1')).toBe('too-many-requests');
+    // Counted per address, in any spelling of it.
+    expect(await signIn(email.toUpperCase(), 'secret-1')).toBe('too-many-requests');
+    expect(await signIn('bob@example.com', 'secret-1')).toBe('success');
+
+    clock.advance(5 * MINUTE + 1);
+    const expected = email === 'ann@example.com' ? 'success' : 'invalid-credential';
+    expect(await signIn(email, 'secret-1')).toBe(expected);
+  });
+
+  it('counts only failures within 15 minutes of the first', async () => {
+    for (let i = 0; i < 4; i++) await signIn('ann@example.com', 'wrong-pw');
+    clock.advance(15 * MINUTE + 1);
+    await signIn('ann@example.com', 'wrong-pw');
+    expect(await signIn('ann@example.com', 'secret-1')).toBe('success');
+  });
+
+  it('starts counting again after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await signIn('ann@example.com', 'wrong-pw');
+    expect(await signIn('ann@example.com', 'secret-1')).toBe('success');
+    await cloud.auth.signOut();
+    for (let i = 0; i < 4; i++) await signIn('ann@example.com', 'wrong-pw');
+    expect(await signIn('ann@example.com', 'secret-1')).toBe('success');
+  });
+
+  it('keeps a lock across a restart', async () => {
+    const storage = new MemoryCloudStorage();
+    const first = await open({ storage, now: clock.now });
+    await first.auth.createUserWithEmailAndPassword('cid@example.com', 'secret-1');
+    await first.auth.signOut();
+    for (let i = 0; i < 5; i++)
+      await codeOf(first.auth.signInWithEmailAndPassword('cid@example.com', 'x-wrong'));
+    const second = await open({ storage, now: clock.now });
+    expect(
+      await codeOf(second.auth.signInWithEmailAndPassword('cid@example.com', 'secret-1')),
+    ).toBe('too-many-requests');
+  });
+});
+
+it('refuses to send a password reset e-mail, saying why, rather than pretending', async () => {
+  const cloud = await open({ storage: new MemoryCloudStorage() });
+  await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+  const refusal = cloud.auth.sendPasswordResetEmail('ann@example.com');
+  await expect(refusal).rejects.toBeInstanceOf(CloudError);
+  await expect(refusal).rejects.toMatchObject({
+    code: 'unsupported',
+    message: expect.stringMatching(/cannot be sent.*device/i),
+  });
+});
+
+describe('stored passwords', () => {
+  it('are salted hashes, never the password itself', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await open({ storage });
+    await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'Same-Secret');
+    await cloud.auth.createUserWithEmailAndPassword('bob@example.com', 'Same-Secret');
+
+    expect(storage.json).not.toContain('Same-Secret');
+    const accounts = Object.values(JSON.parse(storage.json!).accounts) as {
+      password: { salt: string; hash: string; N: number };
+    }[];
+    expect(accounts).toHaveLength(2);
+    const [a, b] = accounts.map((acc) => acc.password);
+    expect(a.salt).not.toBe(b.salt);
+    expect(a.hash).not.toBe(b.hash);
+    expect(a.N).toBe(SMALL_SCRYPT.N);
+  });
+
+  it('are checked with the parameters saved beside them, and rehashed with the current ones', async () => {
+    const storage = new MemoryCloudStorage();
+    const before = await open({ storage, scrypt: { ...SMALL_SCRYPT, N: 16 } });
+    await before.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+
+    const after = await open({ storage, scrypt: { ...SMALL_SCRYPT, N: 32 } });
+    await after.auth.signOut();
+    await expect(
+      after.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'),
+    ).resolves.toBeTruthy();
+    expect(JSON.parse(storage.json!).accounts).toEqual(
+      expect.objectContaining({
+        [after.auth.currentUser()!.uid]: expect.objectContaining({
+          password: expect.objectContaining({ N: 32 }),
+        }),
+      }),
+    );
+    await after.auth.signOut();
+    await expect(
+      after.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'),
+    ).resolves.toBeTruthy();
+  });
+});
+
+describe('persistence', () => {
+  it('restores accounts, documents and the signed-in user in a new instance', async () => {
+    const storage = new MemoryCloudStorage();
+    const first = await open({ storage });
+    const ann = await first.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+    await first.database.setDocument('users', 'u1', { email: 'ann@example.com' });
+
+    const second = await open({ storage });
+    expect(second.auth.currentUser()).toEqual(ann);
+    expect((await second.database.getDocument('users', 'u1')).data).toEqual({
+      email: 'ann@example.com',
+    });
+
+    await second.auth.signOut();
+    const third = await open({ storage });
+    expect(third.auth.currentUser()).toBeNull();
+    await expect(
+      third.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'),
+    ).resolves.toEqual(ann);
+  });
+
+  it('stays out of the preferences store, so a logout clearing it keeps every account', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await open({ storage });
+    await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+    await cloud.database.setDocument('users', 'u1', { email: 'ann@example.com' });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+
+    await cloud.auth.signOut();
+    await AsyncStorage.clear();
+    const again = await open({ storage });
+    await expect(
+      again.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'),
+    ).resolves.toBeTruthy();
+  });
+
+  it('changes nothing when a save fails, and saves again afterwards', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await open({ storage });
+    jest.spyOn(storage, 'save').mockRejectedValueOnce(new Error('disk full'));
+
+    await expect(cloud.database.setDocument('users', 'u1', { n: 1 })).rejects.toMatchObject({
+      code: 'unknown',
+    });
+    expect((await cloud.database.getDocument('users', 'u1')).exists).toBe(false);
+
+    await cloud.database.setDocument('users', 'u2', { n: 2 });
+    const reopened = await open({ storage });
+    expect((await reopened.database.getDocument('users', 'u1')).exists).toBe(false);
+    expect((await reopened.database.getDocument('users', 'u2')).data).toEqual({ n: 2 });
+  });
+});
+
+describe('concurrent changes', () => {
+  /** Holds the next save back so that a later one could finish first, as a slow disk might. */
+  class SlowNextSave extends MemoryCloudStorage {
+    slowNext = false;
+    async save(json: string) {
+      if (this.slowNext) {
+        this.slowNext = false;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      this.json = json;
+    }
+  }
+
+  type Op = (c: CloudServices) => Promise<unknown>;
+
+  it.each<[string, Op, Op]>([
+    [
+      'two documents are set',
+      (c) => c.database.setDocument('users', 'a', { n: 1 }),
+      (c) => c.database.setDocument('users', 'b', { n: 2 }),
+    ],
+    [
+      'two fields of one document are updated',
+      (c) => c.database.updateDocument({ collection: 'users', id: 'seed' }, { a: 1 }),
+      (c) => c.database.updateDocument({ collection: 'users', id: 'seed' }, { b: 2 }),
+    ],
+    [
+      'two items are added to one array',
+      (c) =>
+        c.database.updateDocument({ collection: 'users', id: 'seed' }, { list: arrayUnion('x') }),
+      (c) =>
+        c.database.updateDocument({ collection: 'users', id: 'seed' }, { list: arrayUnion('y') }),
+    ],
+    [
+      'an account is created and a document set',
+      (c) => c.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1'),
+      (c) => c.database.setDocument('users', 'a', { n: 1 }),
+    ],
+  ])('keeps both changes when %s at once', async (_, one, two) => {
+    const storage = new SlowNextSave();
+    const cloud = await open({ storage });
+    await cloud.database.setDocument('users', 'seed', { kept: true });
+    const start = storage.json;
+
+    storage.slowNext = true;
+    await Promise.all([one(cloud), two(cloud)]);
+
+    // The same two changes made one after the other are the reference.
+    const reference = await open({ storage: new MemoryCloudStorage(start) });
+    await one(reference);
+    await two(reference);
+    const reopened = await open({ storage });
+    expect(await observe(reopened)).toEqual(await observe(reference));
+  });
+
+  it('lets only one of two registrations for the same e-mail through', async () => {
+    const storage = new SlowNextSave();
+    const cloud = await open({ storage });
+    storage.slowNext = true;
+    const results = await Promise.all([
+      codeOf(cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1')),
+      codeOf(cloud.auth.createUserWithEmailAndPassword('ANN@example.com', 'secret-2')),
+    ]);
+    expect(results.sort()).toEqual(['email-already-in-use', 'success']);
+  });
+});
+
+/** What a caller can see: the documents, and whether the account signs in. */
+async function observe(cloud: CloudServices) {
+  const docs = await Promise.all(
+    ['seed', 'a', 'b'].map(async (id) => (await cloud.database.getDocument('users', id)).data),
+  );
+  await cloud.auth.signOut();
+  const ann = await codeOf(cloud.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'));
+  return { docs, ann };
+}

@@ -1,0 +1,411 @@
+import { scryptAsync } from '@noble/hashes/scrypt.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { getRandomBytes } from 'expo-crypto';
+
+import { cloudError } from './errors';
+import type { LocalCloudStorage } from './localStore/types';
+import {
+  isArrayUnion,
+  isDeleteField,
+  type CloudDatabase,
+  type CloudAuth,
+  type CloudServices,
+  type CloudUser,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type FieldMap,
+  type FieldValue,
+  type UpdateMap,
+} from './types';
+
+export interface ScryptParams {
+  readonly N: number;
+  readonly r: number;
+  readonly p: number;
+  readonly dkLen: number;
+}
+
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 1, dkLen: 32 };
+
+export interface SignInLimit {
+  /** Failed sign-ins for one e-mail within `windowMs` that lock it. */
+  readonly failures: number;
+  readonly windowMs: number;
+  readonly lockMs: number;
+}
+
+export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = {
+  failures: 5,
+  windowMs: 15 * 60_000,
+  lockMs: 5 * 60_000,
+};
+
+export interface LocalCloudOptions {
+  readonly storage: LocalCloudStorage;
+  readonly now?: () => number;
+  readonly randomBytes?: (length: number) => Uint8Array;
+  /** For new hashes; existing ones are checked with the parameters stored beside them. */
+  readonly scrypt?: ScryptParams;
+  readonly signInLimit?: SignInLimit;
+}
+
+interface StoredPassword extends ScryptParams {
+  readonly kdf: 'scrypt';
+  readonly salt: string;
+  readonly hash: string;
+}
+
+interface Account {
+  uid: string;
+  email: string;
+  password: StoredPassword;
+  createdAt: number;
+}
+
+interface Failures {
+  count: number;
+  since: number;
+  lockedUntil: number | null;
+}
+
+interface State {
+  version: 1;
+  accounts: Record<string, Account>;
+  currentUid: string | null;
+  /** Keyed by e-mail, known or not, so a lock says nothing about whether an account exists. */
+  failures: Record<string, Failures>;
+  collections: Record<string, Record<string, FieldMap>>;
+}
+
+const emptyState = (): State => ({
+  version: 1,
+  accounts: {},
+  currentUid: null,
+  failures: {},
+  collections: {},
+});
+
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Accounts and documents kept on the device, for builds without a cloud project. Refusals
+ * are shaped like the cloud service's so the screens behave the same on either.
+ */
+export function createLocalCloud(options: LocalCloudOptions): CloudServices {
+  const store = new LocalState(options.storage);
+  return {
+    auth: new LocalAuth(store, options),
+    database: new LocalDatabase(store),
+  };
+}
+
+/** The whole state in memory, saved whole after each change, one change at a time. */
+class LocalState {
+  private state: State | null = null;
+  private loading: Promise<State> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: LocalCloudStorage) {}
+
+  /** The loaded state, or null before the first load has finished. */
+  get current(): State | null {
+    return this.state;
+  }
+
+  /** Runs after every change queued before it. */
+  read<T>(fn: (state: State) => T): Promise<T> {
+    return this.enqueue(async () => fn(await this.load()));
+  }
+
+  /** `fn` edits a copy; it replaces the state only once saved, and a throw discards it. */
+  change<T>(fn: (draft: State) => T): Promise<T> {
+    return this.enqueue(async () => {
+      const draft = clone(await this.load());
+      const result = fn(draft);
+      try {
+        await this.storage.save(JSON.stringify(draft));
+      } catch {
+        throw cloudError('unknown', 'The account data could not be saved on this device.');
+      }
+      this.state = draft;
+      return result;
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private load(): Promise<State> {
+    if (this.state) return Promise.resolve(this.state);
+    this.loading ??= this.storage.load().then(
+      (json) => (this.state = parseState(json)),
+      () => {
+        this.loading = null; // let the next call try again
+        throw cloudError('unknown', 'The account data on this device could not be read.');
+      },
+    );
+    return this.loading;
+  }
+}
+
+function parseState(json: string | null): State {
+  if (json === null) return emptyState();
+  try {
+    const parsed = JSON.parse(json) as Partial<State>;
+    return { ...emptyState(), ...parsed, version: 1 };
+  } catch {
+    // Saves replace the file whole, so this means the storage itself was damaged; starting
+    // empty keeps the app usable rather than refusing every sign-in for good.
+    return emptyState();
+  }
+}
+
+class LocalAuth implements CloudAuth {
+  private readonly now: () => number;
+  private readonly randomBytes: (length: number) => Uint8Array;
+  private readonly params: ScryptParams;
+  private readonly limit: SignInLimit;
+
+  constructor(
+    private readonly store: LocalState,
+    options: LocalCloudOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.randomBytes = options.randomBytes ?? getRandomBytes;
+    this.params = options.scrypt ?? DEFAULT_SCRYPT;
+    this.limit = options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT;
+  }
+
+  async initialize(): Promise<void> {
+    await this.store.read(() => undefined);
+  }
+
+  currentUser(): CloudUser | null {
+    const state = this.store.current;
+    const account = state?.currentUid ? state.accounts[state.currentUid] : undefined;
+    return account ? toUser(account) : null;
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    const key = checkEmail(email);
+    if (!password) throw cloudError('missing-password');
+    const { account, locked } = await this.store.read((s) => ({
+      account: findByEmail(s, key),
+      locked: this.isLocked(s, key),
+    }));
+    if (locked) throw cloudError('too-many-requests');
+
+    // Unknown e-mails cost a hash too, so timing does not tell which addresses have accounts.
+    let ok = false;
+    if (account) ok = await verify(password, account.password);
+    else await this.hash(password);
+    const upgraded =
+      account && ok && !sameParams(account.password, this.params)
+        ? await this.hash(password)
+        : null;
+
+    const outcome = await this.store.change((s) => {
+      if (this.isLocked(s, key)) return 'locked' as const;
+      const current = findByEmail(s, key);
+      if (!ok || !current || current.uid !== account?.uid) {
+        this.recordFailure(s, key);
+        return 'refused' as const;
+      }
+      delete s.failures[key];
+      if (upgraded) current.password = upgraded;
+      s.currentUid = current.uid;
+      return toUser(current);
+    });
+    if (outcome === 'locked') throw cloudError('too-many-requests');
+    if (outcome === 'refused') throw cloudError('invalid-credential');
+    return outcome;
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
+    const key = checkEmail(email);
+    if (!password) throw cloudError('missing-password');
+    if (password.length < MIN_PASSWORD_LENGTH) throw cloudError('weak-password');
+    if (await this.store.read((s) => findByEmail(s, key))) {
+      throw cloudError('email-already-in-use');
+    }
+    const stored = await this.hash(password);
+    return this.store.change((s) => {
+      // Checked again: another registration for the address may have finished meanwhile.
+      if (findByEmail(s, key)) throw cloudError('email-already-in-use');
+      const account: Account = {
+        uid: bytesToHex(this.randomBytes(16)),
+        email: key,
+        password: stored,
+        createdAt: this.now(),
+      };
+      s.accounts[account.uid] = account;
+      s.currentUid = account.uid;
+      return toUser(account);
+    });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    checkEmail(email);
+    throw cloudError(
+      'unsupported',
+      'Password reset e-mails cannot be sent: this device keeps accounts locally without an e-mail service.',
+    );
+  }
+
+  async signOut(): Promise<void> {
+    if (this.store.current?.currentUid === null) return;
+    await this.store.change((s) => {
+      s.currentUid = null;
+    });
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    await this.store.change((s) => {
+      const uid = s.currentUid;
+      if (!uid || !s.accounts[uid]) throw cloudError('no-current-user');
+      delete s.accounts[uid];
+      s.currentUid = null;
+    });
+  }
+
+  private isLocked(s: State, key: string): boolean {
+    const f = s.failures[key];
+    return f?.lockedUntil != null && f.lockedUntil > this.now();
+  }
+
+  private recordFailure(s: State, key: string): void {
+    const now = this.now();
+    for (const [k, f] of Object.entries(s.failures)) {
+      if (isStale(f, now, this.limit)) delete s.failures[k];
+    }
+    const f = (s.failures[key] ??= { count: 0, since: now, lockedUntil: null });
+    f.count += 1;
+    if (f.count >= this.limit.failures) f.lockedUntil = now + this.limit.lockMs;
+  }
+
+  private async hash(password: string): Promise<StoredPassword> {
+    const salt = this.randomBytes(16);
+    const hash = await scryptAsync(password, salt, this.params);
+    return {
+      kdf: 'scrypt',
+      ...pickParams(this.params),
+      salt: bytesToHex(salt),
+      hash: bytesToHex(hash),
+    };
+  }
+}
+
+function isStale(f: Failures, now: number, limit: SignInLimit): boolean {
+  return f.lockedUntil != null ? f.lockedUntil <= now : now - f.since > limit.windowMs;
+}
+
+function checkEmail(email: string): string {
+  if (!EMAIL.test(email)) throw cloudError('invalid-email');
+  return email.toLowerCase();
+}
+
+function findByEmail(s: State, email: string): Account | undefined {
+  return Object.values(s.accounts).find((a) => a.email === email);
+}
+
+function toUser(a: Account): CloudUser {
+  return { uid: a.uid, email: a.email };
+}
+
+function pickParams({ N, r, p, dkLen }: ScryptParams): ScryptParams {
+  return { N, r, p, dkLen };
+}
+
+function sameParams(a: ScryptParams, b: ScryptParams): boolean {
+  return a.N === b.N && a.r === b.r && a.p === b.p && a.dkLen === b.dkLen;
+}
+
+async function verify(password: string, stored: StoredPassword): Promise<boolean> {
+  const expected = hexToBytes(stored.hash);
+  const actual = await scryptAsync(password, hexToBytes(stored.salt), pickParams(stored));
+  return constantTimeEqual(actual, expected);
+}
+
+function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+class LocalDatabase implements CloudDatabase {
+  constructor(private readonly store: LocalState) {}
+
+  query(collection: string, field: string, value: FieldValue): Promise<DocumentSnapshot[]> {
+    return this.store.read((s) =>
+      Object.entries(s.collections[collection] ?? {})
+        .filter(([, data]) => hasOwn(data, field) && deepEqual(data[field], value))
+        .map(([id, data]) => snapshot({ collection, id }, data)),
+    );
+  }
+
+  async setDocument(collection: string, id: string, data: FieldMap): Promise<void> {
+    const copy = clone(data);
+    await this.store.change((s) => {
+      (s.collections[collection] ??= {})[id] = copy;
+    });
+  }
+
+  getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
+    return this.store.read((s) => snapshot({ collection, id }, s.collections[collection]?.[id]));
+  }
+
+  async updateDocument(ref: DocumentRef, data: UpdateMap): Promise<void> {
+    await this.store.change((s) => {
+      const doc = s.collections[ref.collection]?.[ref.id] as Record<string, FieldValue> | undefined;
+      if (!doc) throw cloudError('not-found', 'The document to update does not exist.');
+      for (const [field, value] of Object.entries(data)) {
+        if (isDeleteField(value)) {
+          delete doc[field];
+        } else if (isArrayUnion(value)) {
+          // As in the cloud: a field that is not an array becomes one.
+          const current = doc[field];
+          const items: FieldValue[] = Array.isArray(current) ? [...current] : [];
+          for (const item of value.items) {
+            if (!items.some((existing) => deepEqual(existing, item))) items.push(clone(item));
+          }
+          doc[field] = items;
+        } else {
+          doc[field] = clone(value);
+        }
+      }
+    });
+  }
+}
+
+function snapshot(ref: DocumentRef, data: FieldMap | undefined): DocumentSnapshot {
+  return { ref, exists: data !== undefined, data: data === undefined ? undefined : clone(data) };
+}
+
+function clone<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+function deepEqual(a: FieldValue, b: FieldValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => deepEqual(item, b[i]));
+  }
+  const ma = a as FieldMap;
+  const mb = b as FieldMap;
+  const keys = Object.keys(ma);
+  return (
+    keys.length === Object.keys(mb).length &&
+    keys.every((k) => hasOwn(mb, k) && deepEqual(ma[k], mb[k]))
+  );
+}
+
+function hasOwn(map: FieldMap, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, key);
+}

@@ -1,0 +1,16 @@
+import { createStore, get, set } from 'idb-keyval';
+
+import type { LocalCloudStorage } from './types';
+
+const KEY = 'state';
+
+/** An IndexedDB database of its own; a single put is atomic, so no temp copy is needed. */
+export function deviceCloudStorage(): LocalCloudStorage {
+  const store = createStore('ai-toolbox-local-cloud', 'state');
+  return {
+    async load() {
+      return (await get<string>(KEY, store)) ?? null;
+    },
+    save: (json) => set(KEY, json, store),
+  };
+}
