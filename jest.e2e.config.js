@@ -4,7 +4,6 @@ const preset = require('jest-expo/jest-preset');
 /** @type {import('jest').Config} */
 module.exports = {
   testEnvironment: 'node',
-  rootDir: __dirname,
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.test.ts'],
   transform: { '\\.[jt]sx?$': preset.transform['\\.[jt]sx?$'] },

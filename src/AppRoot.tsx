@@ -15,11 +15,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = DefaultTheme;
 const noTitle = { formatter: () => '' };
 
-export function AppRoot({ firstScreen, onReady }: { firstScreen: FirstScreen; onReady?: () => void }) {
+export function AppRoot({
+  firstScreen,
+  onReady,
+}: {
+  firstScreen: FirstScreen;
+  onReady?: () => void;
+}) {
   return (
     <SafeAreaProvider>
       <ScaleProvider>
         <NavigationContainer
+          // A module-level navigation ref, not a component ref read during render.
+          // eslint-disable-next-line react-hooks/refs
           ref={NotificationService.navigatorKey}
           theme={theme}
           documentTitle={noTitle}

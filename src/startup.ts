@@ -47,7 +47,9 @@ export async function startUp(deps: StartupDeps): Promise<FirstScreen> {
       const allowed = await deps.notifications.isNotificationAllowed();
       if (allowed === true) return;
       const granted = await deps.notifications.requestPermissionToSend();
-      log.log(granted === true ? 'Notification permission granted' : 'Notification permission denied');
+      log.log(
+        granted === true ? 'Notification permission granted' : 'Notification permission denied',
+      );
     },
     undefined,
   );

@@ -17,7 +17,10 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves a web export on 127.0.0.1, falling back to index.html for app routes. */
-export async function serveStatic(root: string, port = 0): Promise<{ url: string; server: Server }> {
+export async function serveStatic(
+  root: string,
+  port = 0,
+): Promise<{ url: string; server: Server }> {
   const base = normalize(root + sep);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

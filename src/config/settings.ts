@@ -54,9 +54,11 @@ export function settingsFrom(raw: Raw): Settings {
 
 /** Values that must never reach a log line, a failure text or the screen. */
 export function secretValues(settings: Settings): string[] {
-  return [settings.generateContentKey, settings.gatewayToken, settings.firebase?.apiKey ?? ''].filter(
-    (v) => v.length >= 4,
-  );
+  return [
+    settings.generateContentKey,
+    settings.gatewayToken,
+    settings.firebase?.apiKey ?? '',
+  ].filter((v) => v.length >= 4);
 }
 
 let cached: Settings | undefined;

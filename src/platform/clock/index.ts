@@ -2,7 +2,10 @@ import type { Clock, TimerHandle } from './types';
 
 export type { Clock, TimerHandle } from './types';
 
-const live = new Map<number, { kind: 'timeout' | 'interval'; raw: ReturnType<typeof setTimeout> }>();
+const live = new Map<
+  number,
+  { kind: 'timeout' | 'interval'; raw: ReturnType<typeof setTimeout> }
+>();
 let nextId = 1;
 
 export const systemClock: Clock = {

@@ -38,12 +38,7 @@ export class CloudError extends Error {
 }
 
 export type FieldValue =
-  | string
-  | number
-  | boolean
-  | null
-  | readonly FieldValue[]
-  | { readonly [key: string]: FieldValue };
+  string | number | boolean | null | readonly FieldValue[] | { readonly [key: string]: FieldValue };
 
 export type FieldMap = { readonly [key: string]: FieldValue };
 
