@@ -2,7 +2,15 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ChatAssistantScreen } from './ai/chat/ChatAssistantScreen';
+import { ImageGeneratorScreen } from './ai/image/ImageGeneratorScreen';
+import { DocumentSimplifierScreen } from './ai/simplifier/DocumentSimplifierScreen';
+import { SymptomCheckerScreen } from './ai/symptoms/SymptomCheckerScreen';
+import { TravelPlannerScreen } from './ai/travel/TravelPlannerScreen';
+import { VoiceToTextHelperScreen } from './ai/voice/VoiceToTextHelperScreen';
+import { ResetPasswordScreen } from './authentication/forgot-password/ResetPasswordScreen';
 import { LoginScreen } from './authentication/login/LoginScreen';
+import { RegisterScreen } from './authentication/register/RegisterScreen';
 import { MainScreen } from './MainScreen';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
@@ -36,7 +44,15 @@ export function AppRoot({
           <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
+            <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
             <Stack.Screen name="MainScreen" component={MainScreen} />
+            <Stack.Screen name="ChatAssistantScreen" component={ChatAssistantScreen} />
+            <Stack.Screen name="DocumentSimplifierScreen" component={DocumentSimplifierScreen} />
+            <Stack.Screen name="ImageGeneratorScreen" component={ImageGeneratorScreen} />
+            <Stack.Screen name="TravelPlannerScreen" component={TravelPlannerScreen} />
+            <Stack.Screen name="SymptomCheckerScreen" component={SymptomCheckerScreen} />
+            <Stack.Screen name="VoiceToTextHelperScreen" component={VoiceToTextHelperScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </ScaleProvider>

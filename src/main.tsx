@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
@@ -13,6 +14,7 @@ import { AdsService } from './services/ads/AdsService';
 import { StartAppAutoInterstitialService } from './services/autoInterstitial/StartAppAutoInterstitialService';
 import { NotificationService } from './services/notifications/NotificationService';
 import { startUp } from './startup';
+import { fontFiles } from './ui/fonts';
 import { colors } from './ui/theme';
 
 type Listener = (screen: FirstScreen) => void;
@@ -27,6 +29,8 @@ const boot = {
 
 function App() {
   const [firstScreen, setFirstScreen] = useState<FirstScreen | null>(boot.firstScreen);
+  // A font that fails to load falls back to the system face rather than holding the app.
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
   useEffect(() => {
     boot.listener = setFirstScreen;
     boot.bound?.();
@@ -34,7 +38,8 @@ function App() {
       boot.listener = null;
     };
   }, []);
-  if (!firstScreen) return <View style={{ flex: 1, backgroundColor: colors.page }} />;
+  if (!firstScreen || (!fontsLoaded && !fontError))
+    return <View style={{ flex: 1, backgroundColor: colors.page }} />;
   return <AppRoot firstScreen={firstScreen} onReady={() => boot.mounted?.()} />;
 }
 

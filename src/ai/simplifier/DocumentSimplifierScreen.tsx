@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function DocumentSimplifierScreen() {
+  return <PlaceholderScreen title="Document Simplifier" />;
+}

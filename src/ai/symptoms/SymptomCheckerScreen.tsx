@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function SymptomCheckerScreen() {
+  return <PlaceholderScreen title="Medical Symptom Checker" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function ResetPasswordScreen() {
+  return <PlaceholderScreen title="Reset Password" />;
+}
