@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 
 export const ROOT = join(__dirname, '..', '..');
-export const WEB_DIR = join(ROOT, 'test-output', 'web');
+/** The web export under test; E2E_WEB_DIR lets parallel runs keep their builds apart. */
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? join(ROOT, 'test-output', 'web');
 export const SCREENS_DIR = join(ROOT, 'test-output', 'screens');
 
 /** Where the browser suite's own AI stand-in listens; the web export is built to call it. */

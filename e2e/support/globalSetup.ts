@@ -9,7 +9,7 @@ export default async function globalSetup(): Promise<void> {
   findChromium(); // fail early, with the install hint, before a long build
   mkdirSync(SCREENS_DIR, { recursive: true });
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(WEB_DIR, 'index.html'))) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR, '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...buildEnv(), CI: '1' },

@@ -1,0 +1,18 @@
+// Metro config: the Expo defaults, with a transform cache keyed by the app settings.
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const SETTING_PREFIXES = ['AI_', 'PRIVACY_POLICY_URL', 'FIREBASE_', 'FIRESTORE_', 'ADMOB_'];
+
+const config = getDefaultConfig(__dirname);
+
+// The settings are embedded into the bundle through the app config, which Metro's transform
+// cache does not see; without this a build after a settings change can carry the old values.
+const fingerprint = createHash('sha256');
+for (const name of Object.keys(process.env).sort()) {
+  if (SETTING_PREFIXES.some((p) => name.startsWith(p)))
+    fingerprint.update(`${name}=${process.env[name]}\n`);
+}
+config.cacheVersion = `settings-${fingerprint.digest('hex').slice(0, 16)}`;
+
+module.exports = config;
