@@ -105,9 +105,10 @@ export interface AdNetwork {
   loadRewardedVideoAd(request: RewardedRequest): Promise<RewardedAd>;
 
   /**
-   * Puts the ad on screen over whatever is showing. Resolves once it is displayed (the closing
-   * comes later through `onAdHidden`); rejects when it cannot be shown at all, for example after
-   * it was released or while another full-screen ad is up.
+   * Puts the ad on screen over whatever is showing. Resolves once the network has taken the ad;
+   * what happens next arrives through the listeners (`onAdDisplayed` or `onAdNotDisplayed`, later
+   * `onAdHidden`). Rejects when the ad cannot be shown at all, for example after it was released,
+   * when it was shown already, or while another full-screen ad is up.
    */
   showInterstitialAd(ad: InterstitialAd): Promise<void>;
   showRewardedAd(ad: RewardedAd): Promise<void>;
