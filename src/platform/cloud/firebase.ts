@@ -9,6 +9,7 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
+import { getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import {
   FieldPath,
   arrayUnion,
@@ -36,6 +37,7 @@ import {
   type CloudAuth,
   type CloudDatabase,
   type CloudErrorCode,
+  type CloudFunctions,
   type CloudServices,
   type CloudUser,
   type DocumentRef,
@@ -61,7 +63,11 @@ export function createFirebaseCloud(settings: FirebaseSettings): CloudServices {
     const { host, port } = splitHost(settings.firestoreEmulatorHost);
     connectFirestoreEmulator(db, host, port);
   }
-  return { auth: new FirebaseAuth(auth), database: new FirebaseDatabase(db) };
+  return {
+    auth: new FirebaseAuth(auth),
+    database: new FirebaseDatabase(db),
+    functions: new FirebaseFunctions(getFunctions(app)),
+  };
 }
 
 function splitHost(hostPort: string): { host: string; port: number } {
@@ -168,6 +174,25 @@ class FirebaseDatabase implements CloudDatabase {
   }
 }
 
+/** Name of the callable in functions/: it answers `{ registered: boolean }` for `{ email }`. */
+export const EMAIL_REGISTERED_FUNCTION = 'emailRegistered';
+
+class FirebaseFunctions implements CloudFunctions {
+  constructor(private readonly functions: Functions) {}
+
+  emailRegistered(email: string): Promise<boolean> {
+    return guard(async () => {
+      const call = httpsCallable<{ email: string }, { registered?: unknown }>(
+        this.functions,
+        EMAIL_REGISTERED_FUNCTION,
+      );
+      const { data } = await call({ email });
+      if (typeof data?.registered !== 'boolean') throw cloudError('unknown');
+      return data.registered;
+    });
+  }
+}
+
 /** Runs `fn`, turning whatever the SDK throws into a CloudError a screen can show. */
 async function guard<T>(fn: () => Promise<T>): Promise<T> {
   try {
@@ -193,6 +218,10 @@ const CODES: Record<string, CloudErrorCode> = {
   'permission-denied': 'permission-denied',
   // Firestore's word for "offline or unreachable".
   unavailable: 'network-request-failed',
+  'functions/unavailable': 'network-request-failed',
+  'functions/deadline-exceeded': 'network-request-failed',
+  'functions/permission-denied': 'permission-denied',
+  'functions/resource-exhausted': 'too-many-requests',
 };
 
 export function toCloudError(e: unknown): CloudError {

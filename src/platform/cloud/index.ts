@@ -6,6 +6,7 @@ import { deviceCloudStorage } from './localStore';
 import type {
   CloudAuth,
   CloudDatabase,
+  CloudFunctions,
   CloudServices,
   CloudUser,
   DocumentRef,
@@ -15,6 +16,7 @@ import type {
 } from './types';
 
 export * from './types';
+export { emailCandidates, USER_RECORDS } from './emailLookup';
 
 /**
  * The local store when no cloud project is configured, else Firebase. The Firebase SDK is
@@ -78,5 +80,8 @@ function lazyFirebase(settings: FirebaseSettings): CloudServices {
     updateDocument: async (ref: DocumentRef, data: UpdateMap) =>
       (await load()).database.updateDocument(ref, data),
   };
-  return { auth, database };
+  const functions: CloudFunctions = {
+    emailRegistered: async (email: string) => (await load()).functions.emailRegistered(email),
+  };
+  return { auth, database, functions };
 }

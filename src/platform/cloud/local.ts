@@ -2,6 +2,7 @@ import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
+import { emailCandidates, USER_RECORDS } from './emailLookup';
 import { cloudError } from './errors';
 import type { LocalCloudStorage } from './localStore/types';
 import {
@@ -9,6 +10,7 @@ import {
   isDeleteField,
   type CloudDatabase,
   type CloudAuth,
+  type CloudFunctions,
   type CloudServices,
   type CloudUser,
   type DocumentRef,
@@ -94,9 +96,23 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  */
 export function createLocalCloud(options: LocalCloudOptions): CloudServices {
   const store = new LocalState(options.storage);
+  const database = new LocalDatabase(store);
   return {
     auth: new LocalAuth(store, options),
-    database: new LocalDatabase(store),
+    database,
+    functions: localFunctions(database),
+  };
+}
+
+/** What the cloud's own functions answer, answered from the device's store. */
+function localFunctions(database: CloudDatabase): CloudFunctions {
+  return {
+    async emailRegistered(email: string): Promise<boolean> {
+      for (const candidate of emailCandidates(email)) {
+        if ((await database.query(USER_RECORDS, 'email', candidate)).length > 0) return true;
+      }
+      return false;
+    },
   };
 }
 

@@ -109,7 +109,20 @@ export interface CloudDatabase {
   updateDocument(ref: DocumentRef, data: UpdateMap): Promise<void>;
 }
 
+/**
+ * Questions that must be answered before anyone is signed in. The cloud answers them through a
+ * function of ours, since security rules cannot limit an unauthenticated query to one value.
+ */
+export interface CloudFunctions {
+  /**
+   * Whether a user record holds this e-mail in its "email" field: as given, or in lower case
+   * (see `emailCandidates`). Reveals nothing else about the record.
+   */
+  emailRegistered(email: string): Promise<boolean>;
+}
+
 export interface CloudServices {
   readonly auth: CloudAuth;
   readonly database: CloudDatabase;
+  readonly functions: CloudFunctions;
 }

@@ -24,6 +24,8 @@ interface Target {
   open(): Promise<CloudServices>;
   readonly accounts: boolean;
   readonly documents: boolean;
+  /** Our callable functions (needs its emulator or the device's store). */
+  readonly functions: boolean;
 }
 
 // jest here cannot run import(); the SDK still loads only when the wrapper first needs it.
@@ -277,6 +279,36 @@ function cloudContract(target: Target) {
         });
       });
     });
+
+    (target.functions ? describe : describe.skip)('emailRegistered', () => {
+      let mixed: string;
+      let lower: string;
+      let historyId: string;
+      beforeEach(async () => {
+        historyId = freshEmail('history');
+        mixed = `${unique('Typed')}@Example.com`;
+        lower = freshEmail('kept');
+        await cloud.database.setDocument('details', unique('uid'), { name: '', email: mixed });
+        await cloud.database.setDocument('details', unique('uid'), { name: '', email: lower });
+        // A history document: its id is an e-mail, but it has no "email" field.
+        await cloud.database.setDocument('details', historyId, {
+          history: [mixed, lower],
+        });
+      });
+
+      it.each<[string, () => string, boolean]>([
+        ['a record stored as typed, asked exactly', () => mixed, true],
+        ['a lower-case record, asked in capitals', () => lower.toUpperCase(), true],
+        ['a mixed-case record, asked in lower case', () => mixed.toLowerCase(), false],
+        ['a mixed-case record, asked in capitals', () => mixed.toUpperCase(), false],
+        ['a trailing space', () => `${lower} `, false],
+        ['a leading space', () => ` ${mixed}`, false],
+        ['the id of a history document', () => historyId, false],
+        ['an unknown address', () => freshEmail(), false],
+      ])('answers for %s', async (_, asked, expected) => {
+        expect(await cloud.functions.emailRegistered(asked())).toBe(expected);
+      });
+    });
   });
 }
 
@@ -289,6 +321,7 @@ cloudContract({
   },
   accounts: true,
   documents: true,
+  functions: true,
 });
 
 const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST;
@@ -317,4 +350,6 @@ cloudContract({
   },
   accounts: !!authEmulator,
   documents: !!firestoreEmulator,
+  // The app does not connect to a functions emulator; functions/ tests its own logic.
+  functions: false,
 });
