@@ -4,7 +4,7 @@ import { Text, type TextStyle } from 'react-native';
 import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
-import { splitBoldSpans } from './boldSpans';
+import { isBoldPiece, splitBoldSpans } from './boldSpans';
 
 /** The four places that show answers, each with its own type style. */
 export type AnswerStyle = 'chat' | 'simplifier' | 'symptoms' | 'travel';
@@ -66,10 +66,7 @@ export function BoldSpanText({ text, variant, format = true, style }: Props) {
   const s = useScale();
   const look = LOOKS[variant];
   const size = look.scaled ? s.sp(look.size) : look.size;
-  const spans = useMemo(
-    () => (format ? splitBoldSpans(text) : [{ text, bold: false }]),
-    [text, format],
-  );
+  const pieces = useMemo(() => (format ? splitBoldSpans(text) : [text]), [text, format]);
   const base: TextStyle = {
     fontFamily: fonts[look.family].regular,
     fontSize: size,
@@ -80,13 +77,13 @@ export function BoldSpanText({ text, variant, format = true, style }: Props) {
   const bold: TextStyle = { fontFamily: fonts[look.family].bold, fontWeight: '700' };
   return (
     <Text style={[base, style]} selectable={look.selectable}>
-      {spans.map((span, i) =>
-        span.bold ? (
+      {pieces.map((piece, i) =>
+        isBoldPiece(i) ? (
           <Text key={i} style={bold}>
-            {span.text}
+            {piece}
           </Text>
         ) : (
-          span.text
+          piece
         ),
       )}
     </Text>

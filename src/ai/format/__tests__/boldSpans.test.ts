@@ -1,7 +1,10 @@
-import { splitBoldSpans } from '../boldSpans';
+import { isBoldPiece, splitBoldSpans } from '../boldSpans';
 
 const r = (text: string) => ({ text, bold: false });
 const b = (text: string) => ({ text, bold: true });
+
+const spans = (text: string) =>
+  splitBoldSpans(text).map((piece, i) => ({ text: piece, bold: isBoldPiece(i) }));
 
 describe('splitBoldSpans', () => {
   it.each([
@@ -14,7 +17,7 @@ describe('splitBoldSpans', () => {
     ['only four asterisks', '****', [r(''), b(''), r('')]],
     ['single asterisk bullet', '* item\n* other', [r('* item\n* other')]],
     ['two bold spans', 'x **a** y **b**', [r('x '), b('a'), r(' y '), b('b'), r('')]],
-  ])('%s', (_case, text, spans) => {
-    expect(splitBoldSpans(text)).toEqual(spans);
+  ])('%s', (_case, text, expected) => {
+    expect(spans(text)).toEqual(expected);
   });
 });
