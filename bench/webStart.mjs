@@ -1,5 +1,6 @@
 // Web cold start and the JavaScript it takes, for the app's web export against a blank Expo app
 // built in the same run. Each run uses a fresh browser profile (cold caches).
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
