@@ -2,7 +2,13 @@ import { redact } from '../../config/redact';
 import { getSettings } from '../../config/settings';
 import { debugLog as appDebugLog } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
-import type { CloudDatabase } from '../../platform/cloud/types';
+import { getCloudServices } from '../../platform/cloud';
+import {
+  arrayUnion,
+  type CloudDatabase,
+  type DocumentRef,
+  type FieldValue,
+} from '../../platform/cloud/types';
 import {
   describeFailure,
   globalFetch,
@@ -64,8 +70,7 @@ function bearer(token: string): [string, string][] {
 export class ApiService {
   readonly baseUrl: string;
   readonly apiKey: string;
-  /** For chat history, which is not built yet. */
-  _database: CloudDatabase | undefined;
+  private _databaseHandle: CloudDatabase | undefined;
 
   private readonly fetchFn: Fetch;
   private readonly log: DebugLog;
@@ -74,7 +79,7 @@ export class ApiService {
   constructor(baseUrl: string, apiKey: string, options: ApiServiceOptions = {}) {
     this.baseUrl = baseUrl;
     this.apiKey = apiKey;
-    this._database = options.database;
+    this._databaseHandle = options.database;
     this.fetchFn = options.fetch ?? globalFetch;
     this.log = options.debugLog ?? appDebugLog;
     this.gateway = options.gateway ?? gatewayFromSettings();
@@ -212,6 +217,48 @@ export class ApiService {
     }
   }
 
+  /** The cloud database of the chat history; the app's own unless one was given. */
+  get _database(): CloudDatabase {
+    // Resolved on first use, so that building an ApiService for a screen stays cheap.
+    this._databaseHandle ??= getCloudServices().database;
+    return this._databaseHandle;
+  }
+
+  /** Adds the messages to the history document of `email` (array union); never throws. */
+  async saveChatHistory(email: string, messages: readonly string[]): Promise<void> {
+    if (!email) {
+      this.log.log('Error: User email is empty');
+      return;
+    }
+    try {
+      await this._database.updateDocument(chatHistoryRef(email), {
+        history: arrayUnion(...messages),
+      });
+      this.log.log('Chat history saved successfully.');
+    } catch (error) {
+      this.log.log(`Error saving chat history: ${describeFailure(error)}`);
+    }
+  }
+
+  /**
+   * The stored transcript of `email`. A first read creates the document with an empty history;
+   * every failure, a stored element that is not text included, gives an empty list.
+   */
+  async getChatHistory(email: string): Promise<string[]> {
+    try {
+      const ref = chatHistoryRef(email);
+      const snapshot = await this._database.getDocument(ref.collection, ref.id);
+      if (!snapshot.exists) {
+        await this._database.setDocument(ref.collection, ref.id, { history: [] });
+        return [];
+      }
+      return historyTexts(snapshot.data?.history);
+    } catch (error) {
+      this.log.log(`Error retrieving chat history: ${describeFailure(error)}`);
+      return [];
+    }
+  }
+
   private generateContent(prompt: string) {
     // Joined as configured: the key is not re-encoded.
     return postJson(this.fetchFn, this.baseUrl + '?key=' + this.apiKey, {
@@ -231,4 +278,28 @@ function chatCompletion(fetchFn: Fetch, gateway: GatewaySettings, prompt: string
     { model: CHAT_MODEL, messages: [{ role: 'user', content: prompt }] },
     bearer(gateway.token),
   );
+}
+
+export const CHAT_HISTORY_COLLECTION = 'details';
+
+/**
+ * The history document of an e-mail. The e-mail becomes a document id as it is, so one that
+ * would address another path (a slash, "." or "..") or a reserved id is refused, not rewritten.
+ */
+export function chatHistoryRef(email: string): DocumentRef {
+  if (!email || email.includes('/') || email === '.' || email === '..' || /^__.*__$/.test(email)) {
+    throw new Error(`"${email}" cannot name a chat history document`);
+  }
+  return { collection: CHAT_HISTORY_COLLECTION, id: email };
+}
+
+function historyTexts(value: FieldValue | undefined): string[] {
+  if (value == null) return [];
+  if (!Array.isArray(value)) throw new Error('the history field is not a list');
+  return value.map((item: FieldValue, i: number) => {
+    if (typeof item !== 'string') {
+      throw new Error(`history[${i}] is ${item === null ? 'null' : `a ${typeof item}`}, not text`);
+    }
+    return item;
+  });
 }

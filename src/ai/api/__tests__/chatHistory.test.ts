@@ -1,0 +1,176 @@
+import { getCloudServices } from '../../../platform/cloud';
+import { createLocalCloud } from '../../../platform/cloud/local';
+import { MemoryCloudStorage } from '../../../platform/cloud/localStore/memory';
+import {
+  CloudError,
+  deleteField,
+  type CloudDatabase,
+  type FieldValue,
+} from '../../../platform/cloud/types';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { ApiService } from '../ApiService';
+
+const EMAIL = 'ana@example.com';
+const GATEWAY = { baseUrl: 'https://gateway.test', token: 'tok_test_0123456789' };
+
+function setup() {
+  const database = createLocalCloud({ storage: new MemoryCloudStorage() }).database;
+  const log = new MemoryDebugLog();
+  const api = new ApiService('https://ai.test/generate', 'key', {
+    database,
+    debugLog: log,
+    gateway: GATEWAY,
+    fetch: () => Promise.reject(new Error('no network in this test')),
+  });
+  const stored = async () => (await database.getDocument('details', EMAIL)).data;
+  return { api, database, log, stored };
+}
+
+describe('getChatHistory', () => {
+  it('creates the document with an empty history on the first read', async () => {
+    const { api, stored, log } = setup();
+    expect(await api.getChatHistory(EMAIL)).toEqual([]);
+    expect(await stored()).toEqual({ history: [] });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('returns the stored texts in order and leaves other documents alone', async () => {
+    const { api, database } = setup();
+    await database.setDocument('details', EMAIL, { history: ['You: hi', 'Assistant: hello'] });
+    await database.setDocument('details', 'uid-1', { email: EMAIL, name: 'Ana' });
+    expect(await api.getChatHistory(EMAIL)).toEqual(['You: hi', 'Assistant: hello']);
+    expect((await database.getDocument('details', 'uid-1')).data).toEqual({
+      email: EMAIL,
+      name: 'Ana',
+    });
+  });
+
+  it.each<[string, FieldValue | undefined]>([
+    ['a missing field', undefined],
+    ['a null field', null],
+  ])('gives an empty list for %s without logging', async (_case, history) => {
+    const { api, database, log } = setup();
+    await database.setDocument('details', EMAIL, history === undefined ? {} : { history });
+    expect(await api.getChatHistory(EMAIL)).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, FieldValue]>([
+    ['a number among the texts', ['You: hi', 42]],
+    ['a null element', [null]],
+    ['a map element', [{ text: 'You: hi' }]],
+    ['a field that is not a list', 'You: hi'],
+  ])('gives an empty list and logs for %s', async (_case, history) => {
+    const { api, database, log } = setup();
+    await database.setDocument('details', EMAIL, { history });
+    expect(await api.getChatHistory(EMAIL)).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error retrieving chat history: \S/);
+  });
+
+  it('gives an empty list and logs when the read fails', async () => {
+    const { log } = setup();
+    const failing: CloudDatabase = {
+      query: jest.fn(),
+      setDocument: jest.fn(),
+      updateDocument: jest.fn(),
+      getDocument: () =>
+        Promise.reject(new CloudError('permission-denied', 'Missing permissions.')),
+    };
+    const api = new ApiService('https://ai.test/generate', 'key', {
+      database: failing,
+      debugLog: log,
+      gateway: GATEWAY,
+    });
+    expect(await api.getChatHistory(EMAIL)).toEqual([]);
+    expect(log.lines).toEqual(['Error retrieving chat history: CloudError: Missing permissions.']);
+    expect(failing.setDocument).not.toHaveBeenCalled();
+  });
+});
+
+describe('saveChatHistory', () => {
+  it.each<[string, string[], string[], string[]]>([
+    ['appends to an empty history', [], ['You: a', 'Assistant: b'], ['You: a', 'Assistant: b']],
+    [
+      'skips texts already stored',
+      ['You: a'],
+      ['You: a', 'Assistant: b'],
+      ['You: a', 'Assistant: b'],
+    ],
+    [
+      'collapses repeats within one save',
+      [],
+      ['You: a', 'Assistant: b', 'You: a'],
+      ['You: a', 'Assistant: b'],
+    ],
+    ['compares texts exactly', ['You: a'], ['You: A', 'You: a '], ['You: a', 'You: A', 'You: a ']],
+    [
+      'changes nothing for the same list twice',
+      ['You: a', 'Assistant: b'],
+      ['You: a', 'Assistant: b'],
+      ['You: a', 'Assistant: b'],
+    ],
+  ])('%s', async (_case, before, given, after) => {
+    const { api, database, log, stored } = setup();
+    await database.setDocument('details', EMAIL, { history: before });
+    await api.saveChatHistory(EMAIL, given);
+    expect(await stored()).toEqual({ history: after });
+    expect(log.lines).toEqual(['Chat history saved successfully.']);
+  });
+
+  it('does not create a missing document, and logs why', async () => {
+    const { api, database, log } = setup();
+    await api.saveChatHistory(EMAIL, ['You: a']);
+    expect((await database.getDocument('details', EMAIL)).exists).toBe(false);
+    expect(log.lines).toEqual([
+      'Error saving chat history: CloudError: The document to update does not exist.',
+    ]);
+  });
+
+  it('logs and touches nothing without an e-mail', async () => {
+    const { api, log } = setup();
+    const update = jest.spyOn(api._database, 'updateDocument');
+    await api.saveChatHistory('', ['You: a']);
+    expect(update).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['Error: User email is empty']);
+  });
+
+  it('recreates the field after it was deleted, and a later read returns it', async () => {
+    const { api, database, stored } = setup();
+    await database.setDocument('details', EMAIL, { history: ['You: old'] });
+    await database.updateDocument({ collection: 'details', id: EMAIL }, { history: deleteField() });
+    expect(await api.getChatHistory(EMAIL)).toEqual([]);
+    await api.saveChatHistory(EMAIL, ['You: new']);
+    expect(await stored()).toEqual({ history: ['You: new'] });
+    expect(await api.getChatHistory(EMAIL)).toEqual(['You: new']);
+  });
+});
+
+describe('history document id', () => {
+  // The e-mail is the document id: one that would reach another document must not be used.
+  it.each(['a/b/c@example.com', '..', '__x__'])('refuses %s for reads and saves', async (email) => {
+    const { api, log } = setup();
+    const get = jest.spyOn(api._database, 'getDocument');
+    const update = jest.spyOn(api._database, 'updateDocument');
+    expect(await api.getChatHistory(email)).toEqual([]);
+    await api.saveChatHistory(email, ['You: a']);
+    expect(get).not.toHaveBeenCalled();
+    expect(update).not.toHaveBeenCalled();
+    expect(log.lines[0]).toMatch(/^Error retrieving chat history: /);
+    expect(log.lines[1]).toMatch(/^Error saving chat history: /);
+  });
+
+  it('uses the e-mail exactly as given, letter case included', async () => {
+    const { api, database } = setup();
+    await api.getChatHistory('Ana@Example.com');
+    expect((await database.getDocument('details', 'Ana@Example.com')).exists).toBe(true);
+    expect((await database.getDocument('details', 'ana@example.com')).exists).toBe(false);
+  });
+});
+
+describe('the default database', () => {
+  it("is the app's cloud database", () => {
+    const api = new ApiService('https://ai.test/generate', 'key', { gateway: GATEWAY });
+    expect(api._database).toBe(getCloudServices().database);
+  });
+});
