@@ -2,22 +2,49 @@ import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ChatAssistantScreen } from './ai/chat/ChatAssistantScreen';
-import { ImageGeneratorScreen } from './ai/image/ImageGeneratorScreen';
-import { DocumentSimplifierScreen } from './ai/simplifier/DocumentSimplifierScreen';
-import { SymptomCheckerScreen } from './ai/symptoms/SymptomCheckerScreen';
-import { TravelPlannerScreen } from './ai/travel/TravelPlannerScreen';
-import { VoiceToTextHelperScreen } from './ai/voice/VoiceToTextHelperScreen';
-import { ResetPasswordScreen } from './authentication/forgot-password/ResetPasswordScreen';
 import { LoginScreen } from './authentication/login/LoginScreen';
-import { RegisterScreen } from './authentication/register/RegisterScreen';
 import { MainScreen } from './MainScreen';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { NotificationService } from './services/notifications/NotificationService';
+import { lazyScreen } from './navigation/lazyScreen';
 import { ScaleProvider } from './ui/scale';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Only the three possible first screens are in the start-up bundle; the rest load when opened.
+const RegisterScreen = lazyScreen(
+  () => import('./authentication/register/RegisterScreen'),
+  'RegisterScreen',
+);
+const ResetPasswordScreen = lazyScreen(
+  () => import('./authentication/forgot-password/ResetPasswordScreen'),
+  'ResetPasswordScreen',
+);
+const ChatAssistantScreen = lazyScreen(
+  () => import('./ai/chat/ChatAssistantScreen'),
+  'ChatAssistantScreen',
+);
+const DocumentSimplifierScreen = lazyScreen(
+  () => import('./ai/simplifier/DocumentSimplifierScreen'),
+  'DocumentSimplifierScreen',
+);
+const ImageGeneratorScreen = lazyScreen(
+  () => import('./ai/image/ImageGeneratorScreen'),
+  'ImageGeneratorScreen',
+);
+const TravelPlannerScreen = lazyScreen(
+  () => import('./ai/travel/TravelPlannerScreen'),
+  'TravelPlannerScreen',
+);
+const SymptomCheckerScreen = lazyScreen(
+  () => import('./ai/symptoms/SymptomCheckerScreen'),
+  'SymptomCheckerScreen',
+);
+const VoiceToTextHelperScreen = lazyScreen(
+  () => import('./ai/voice/VoiceToTextHelperScreen'),
+  'VoiceToTextHelperScreen',
+);
 
 // The app follows the light theme even in system dark mode; screens paint their own colours.
 const theme = DefaultTheme;

@@ -10,7 +10,7 @@ export interface StartupDeps {
   ensureBindingReady(): Promise<void>;
   cloudAuth: Pick<CloudAuth, 'initialize' | 'currentUser'>;
   ads: { initialize(): Promise<void> };
-  notifications: NotificationsFacility;
+  notifications: Pick<NotificationsFacility, 'isNotificationAllowed' | 'requestPermissionToSend'>;
   notificationService: { initialize(): Promise<void>; startListening(): Promise<void> };
   autoInterstitial: { initialize(): Promise<void> };
   preferences: Pick<Preferences, 'getBool'>;
