@@ -6,6 +6,7 @@ import { LoginScreen } from './authentication/login/LoginScreen';
 import { MainScreen } from './MainScreen';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
+import { adNetwork } from './platform/adNetwork';
 import { NotificationService } from './services/notifications/NotificationService';
 import { lazyScreen } from './navigation/lazyScreen';
 import { ScaleProvider } from './ui/scale';
@@ -49,6 +50,8 @@ const VoiceToTextHelperScreen = lazyScreen(
 // The app follows the light theme even in system dark mode; screens paint their own colours.
 const theme = DefaultTheme;
 const noTitle = { formatter: () => '' };
+// Where the ad network draws its full-screen ads, above whatever screen is open.
+const { FullScreenHost: AdFullScreenHost } = adNetwork;
 
 export function AppRoot({
   firstScreen,
@@ -82,6 +85,7 @@ export function AppRoot({
             <Stack.Screen name="VoiceToTextHelperScreen" component={VoiceToTextHelperScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <AdFullScreenHost />
       </ScaleProvider>
     </SafeAreaProvider>
   );
