@@ -1,0 +1,114 @@
+import { CloudError, type CloudUser } from '../../platform/cloud';
+import { ScreenState } from '../../ui/screenState';
+import type { AccountPorts } from '../ports';
+import { logSession, writeSession } from '../session';
+import { describeFailure, emailExists, findUserRecord, failureText } from '../userRecord';
+
+export interface LoginFields {
+  readonly _emailController: string;
+  readonly _passwordController: string;
+  readonly _obscurePassword: boolean;
+}
+
+export interface LoginNavigation {
+  /** Replaces the whole stack with the main screen. */
+  toMainScreen(): void;
+}
+
+export class LoginState extends ScreenState<LoginFields> {
+  constructor(
+    private readonly ports: AccountPorts,
+    private readonly navigation: LoginNavigation,
+  ) {
+    super({ _emailController: '', _passwordController: '', _obscurePassword: true });
+  }
+
+  setEmail(text: string): void {
+    this.setState({ _emailController: text });
+  }
+
+  setPassword(text: string): void {
+    this.setState({ _passwordController: text });
+  }
+
+  toggleObscurePassword(): void {
+    this.setState((s) => ({ _obscurePassword: !s._obscurePassword }));
+  }
+
+  emailExists(email: string): Promise<boolean> {
+    return emailExists(this.ports.cloud, email);
+  }
+
+  showCustomSnackbar(message: string): void {
+    this.ports.messages.show(message, { style: 'ringing' });
+  }
+
+  /** The Login button. Neither field is trimmed. */
+  async _login(): Promise<void> {
+    const { _emailController: email, _passwordController: password } = this.state;
+    if (!email || !password) {
+      this.showCustomSnackbar('Please enter both email and password.');
+      return;
+    }
+
+    let exists: boolean;
+    try {
+      exists = await this.emailExists(email);
+    } catch (e) {
+      this.ports.log.log(`❌ Error fetching Firestore data: ${describeFailure(e)}`);
+      this.showCustomSnackbar('Failed to fetch user data. Please try again later.');
+      return;
+    }
+    if (!exists) {
+      this.showCustomSnackbar('Account does not exist! Please register.');
+      return;
+    }
+
+    try {
+      let user: CloudUser | null = null;
+      try {
+        user = await this.ports.cloud.auth.signInWithEmailAndPassword(email, password);
+      } catch (e) {
+        if (!(e instanceof CloudError)) throw e;
+        this.showCustomSnackbar(refusalMessage(e));
+      }
+      if (user) {
+        await this.onSignInSuccess(user, email);
+        this.navigation.toMainScreen();
+      }
+      this.setState({ _passwordController: '' });
+      this.setState({ _emailController: '' });
+    } catch (e) {
+      // Unexpected (a failed record lookup, a failed session write): the attempt just ends.
+      this.ports.log.log(`Login failed: ${describeFailure(e)}`);
+    }
+  }
+
+  /** Finds the user's record by the e-mail the account service reports, and opens the session. */
+  async onSignInSuccess(user: CloudUser, typedEmail: string): Promise<void> {
+    const email = user.email ?? typedEmail;
+    const record = await findUserRecord(this.ports.cloud, email);
+    if (record) {
+      this.showCustomSnackbar('Logged in successfully!');
+      await this.saveUserData(email);
+    } else {
+      this.showCustomSnackbar('User with the given email not found.');
+    }
+  }
+
+  async saveUserData(email: string): Promise<void> {
+    await writeSession(this.ports.preferences, email);
+    await logSession(this.ports.preferences, this.ports.log);
+  }
+}
+
+function refusalMessage(e: CloudError): string {
+  switch (e.code) {
+    case 'invalid-credential':
+      return 'Incorrect password. Please try again.';
+    case 'too-many-requests':
+      return 'Too many requests. Please try again later.';
+    default:
+      return `Login failed: ${failureText(e)}`;
+  }
+}
