@@ -58,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-speech-recognition',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    ['react-native-google-mobile-ads', { androidAppId: readSettings().ADMOB_ANDROID_APP_ID }],
   ],
   extra: { settings: readSettings() },
 });

@@ -1,6 +1,9 @@
 import type { GoogleAdsSdk } from './types';
 
-// Placeholder until the native SDK module is added to the build.
+// Imported on first use: the module reaches for its native side as soon as it is evaluated.
 export const googleAdsSdk: GoogleAdsSdk = {
-  async initialize() {},
+  async initialize() {
+    const { default: mobileAds } = await import('react-native-google-mobile-ads');
+    await mobileAds().initialize();
+  },
 };
