@@ -1,10 +1,10 @@
+import { googleAdsSdk } from '../index.native';
+
 const mockSdk = { evaluated: false, initialize: jest.fn(async () => ({})) };
 jest.mock('react-native-google-mobile-ads', () => {
   mockSdk.evaluated = true;
   return { __esModule: true, default: () => ({ initialize: mockSdk.initialize }) };
 });
-
-import { googleAdsSdk } from '../index.native';
 
 describe('Google Mobile Ads adapter', () => {
   it('evaluates the SDK module only when asked to start it, then starts it', async () => {
