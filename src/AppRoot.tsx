@@ -9,6 +9,7 @@ import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
 import { NotificationService } from './services/notifications/NotificationService';
 import { lazyScreen } from './navigation/lazyScreen';
+import { MessageBarHost } from './ui/MessageBar';
 import { ScaleProvider } from './ui/scale';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -85,6 +86,7 @@ export function AppRoot({
             <Stack.Screen name="VoiceToTextHelperScreen" component={VoiceToTextHelperScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <MessageBarHost />
         <AdFullScreenHost />
       </ScaleProvider>
     </SafeAreaProvider>

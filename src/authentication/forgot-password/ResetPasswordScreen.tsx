@@ -1,5 +1,45 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { View } from 'react-native';
 
-export function ResetPasswordScreen() {
-  return <PlaceholderScreen title="Reset Password" />;
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useScreenState } from '../../ui/screenState';
+import { AuthPage, Gap, TextLink } from '../components/AuthPage';
+import { GradientButton } from '../components/GradientButton';
+import { StyledTextField } from '../components/StyledTextField';
+import { appAccountPorts, type AccountPorts } from '../ports';
+import { ResetPasswordState } from './resetPasswordState';
+
+/** Asks the account service to send a password-reset e-mail. */
+export function ResetPasswordScreen({ ports }: { ports?: AccountPorts }) {
+  const navigation = useAppNavigation();
+  const [state, fields] = useScreenState(
+    () =>
+      new ResetPasswordState(ports ?? appAccountPorts(), {
+        close: () => {
+          if (navigation.canGoBack()) navigation.goBack();
+          else navigation.replace('LoginScreen');
+        },
+      }),
+  );
+  return (
+    <AuthPage
+      title="Reset Password 🔐"
+      subtitle="Enter your email and we'll send you a reset link."
+      testID="ResetPasswordScreen"
+    >
+      <StyledTextField
+        label="Email"
+        icon="mail-outline"
+        value={fields._emailController}
+        onChangeText={(t) => state.setEmail(t)}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <Gap size={32} />
+      <GradientButton label="Send Reset Link" onPress={() => void state._resetPassword()} />
+      <Gap size={24} />
+      <View style={{ alignItems: 'center' }}>
+        <TextLink label="Back to Login" onPress={() => navigation.goBack()} />
+      </View>
+    </AuthPage>
+  );
 }

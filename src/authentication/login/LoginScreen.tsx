@@ -1,21 +1,56 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../../ui/theme';
-import { useScale } from '../../ui/scale';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useScreenState } from '../../ui/screenState';
+import { AuthPage, Gap, PromptRow, TextLink } from '../components/AuthPage';
+import { GradientButton } from '../components/GradientButton';
+import { StyledTextField } from '../components/StyledTextField';
+import { appAccountPorts, type AccountPorts } from '../ports';
+import { LoginState } from './loginState';
 
 /** Signs a registered user in with e-mail and password. */
-export function LoginScreen() {
-  const s = useScale();
+export function LoginScreen({ ports }: { ports?: AccountPorts }) {
+  const navigation = useAppNavigation();
+  const [state, fields] = useScreenState(
+    () =>
+      new LoginState(ports ?? appAccountPorts(), {
+        toMainScreen: () => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] }),
+      }),
+  );
   return (
-    <View style={styles.page} testID="LoginScreen">
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(28) }]}>
-        Welcome Back 👋
-      </Text>
-    </View>
+    <AuthPage title="Welcome Back 👋" subtitle="Please sign in to continue." testID="LoginScreen">
+      <StyledTextField
+        label="Email"
+        icon="mail-outline"
+        value={fields._emailController}
+        onChangeText={(t) => state.setEmail(t)}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <Gap size={20} />
+      <StyledTextField
+        label="Password"
+        icon="lock-outline"
+        value={fields._passwordController}
+        onChangeText={(t) => state.setPassword(t)}
+        secure={{ hidden: fields._obscurePassword, onToggle: () => state.toggleObscurePassword() }}
+        autoComplete="current-password"
+      />
+      <Gap size={12} />
+      <View style={{ alignItems: 'flex-end' }}>
+        <TextLink
+          label="Forgot Password?"
+          onPress={() => navigation.push('ResetPasswordScreen')}
+        />
+      </View>
+      <Gap size={28} />
+      <GradientButton label="Login" onPress={() => void state._login()} />
+      <Gap size={24} />
+      <PromptRow
+        prompt="Don't have an account?"
+        action="Register"
+        onPress={() => navigation.push('RegisterScreen')}
+      />
+    </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontWeight: 'bold' },
-});

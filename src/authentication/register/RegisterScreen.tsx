@@ -1,5 +1,74 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useScreenState } from '../../ui/screenState';
+import { AuthPage, Gap, PromptRow } from '../components/AuthPage';
+import { GradientButton } from '../components/GradientButton';
+import { StyledTextField } from '../components/StyledTextField';
+import { appAccountPorts, type AccountPorts } from '../ports';
+import { RegisterState } from './registerState';
 
-export function RegisterScreen() {
-  return <PlaceholderScreen title="Register" />;
+/** Creates an account with name, e-mail and password, and signs the new user in. */
+export function RegisterScreen({ ports }: { ports?: AccountPorts }) {
+  const navigation = useAppNavigation();
+  const [state, fields] = useScreenState(
+    () =>
+      new RegisterState(ports ?? appAccountPorts(), {
+        toMainScreen: () => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] }),
+      }),
+  );
+  return (
+    <AuthPage
+      title="Create Account 📝"
+      subtitle="Start your journey with Quilra."
+      testID="RegisterScreen"
+    >
+      <StyledTextField
+        label="Full Name"
+        icon="person-outline"
+        value={fields._nameController}
+        onChangeText={(t) => state.setField('_nameController', t)}
+        autoComplete="name"
+      />
+      <Gap size={20} />
+      <StyledTextField
+        label="Email"
+        icon="mail-outline"
+        value={fields._emailController}
+        onChangeText={(t) => state.setField('_emailController', t)}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <Gap size={20} />
+      <StyledTextField
+        label="Password"
+        icon="lock-outline"
+        value={fields._passwordController}
+        onChangeText={(t) => state.setField('_passwordController', t)}
+        secure={{
+          hidden: !fields._isPasswordVisible,
+          onToggle: () => state.togglePasswordVisible(),
+        }}
+        autoComplete="new-password"
+      />
+      <Gap size={20} />
+      <StyledTextField
+        label="Confirm Password"
+        icon="lock"
+        value={fields._confirmPasswordController}
+        onChangeText={(t) => state.setField('_confirmPasswordController', t)}
+        secure={{
+          hidden: !fields._isConfirmPasswordVisible,
+          onToggle: () => state.toggleConfirmPasswordVisible(),
+        }}
+        autoComplete="new-password"
+      />
+      <Gap size={32} />
+      <GradientButton label="Register" onPress={() => void state.onRegisterPressed()} />
+      <Gap size={24} />
+      <PromptRow
+        prompt="Already have an account?"
+        action="Login"
+        onPress={() => navigation.goBack()}
+      />
+    </AuthPage>
+  );
 }

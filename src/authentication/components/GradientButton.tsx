@@ -1,0 +1,53 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+
+/** The app's full-width green-to-cyan button. */
+export function GradientButton({
+  label,
+  onPress,
+  disabled = false,
+  busy,
+  style,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Shown instead of the label, e.g. a spinner while something runs. */
+  busy?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy: !!busy }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [style, pressed && !disabled ? styles.pressed : null]}
+    >
+      <LinearGradient
+        colors={[colors.green, colors.accent]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={[styles.gradient, { height: s.h(56), borderRadius: 16 }]}
+      >
+        {busy ?? <Text style={[styles.label, { fontSize: s.sp(18) }]}>{label}</Text>}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  gradient: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  label: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,113 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface StyledTextFieldProps {
+  label: string;
+  icon: IconName;
+  value: string;
+  onChangeText?: (text: string) => void;
+  /** Hides the text as dots and adds the eye button that flips it. */
+  secure?: { hidden: boolean; onToggle: () => void };
+  editable?: boolean;
+  /** Border colour while focused. */
+  accentColor?: string;
+  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
+}
+
+/** A one-line dark field with its label, a leading icon and, for passwords, an eye button. */
+export function StyledTextField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  secure,
+  editable = true,
+  accentColor = colors.accent,
+  keyboardType,
+  autoComplete,
+}: StyledTextFieldProps) {
+  const s = useScale();
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value.length > 0;
+  return (
+    <View
+      style={[
+        styles.box,
+        { minHeight: s.h(60), borderColor: focused ? accentColor : 'transparent' },
+      ]}
+    >
+      <MaterialIcons name={icon} size={22} color={colors.whiteMuted} style={styles.icon} />
+      <View style={styles.column}>
+        {floating ? (
+          <Text style={[styles.label, { color: focused ? accentColor : colors.whiteMuted }]}>
+            {label}
+          </Text>
+        ) : null}
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          editable={editable}
+          readOnly={!editable}
+          placeholder={floating ? undefined : label}
+          placeholderTextColor={colors.whiteMuted}
+          secureTextEntry={secure?.hidden ?? false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          numberOfLines={1}
+          style={[styles.input, { fontSize: s.sp(16) }]}
+        />
+      </View>
+      {secure ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={secure.hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+          onPress={secure.onToggle}
+          hitSlop={8}
+          style={styles.eye}
+        >
+          <MaterialIcons
+            name={secure.hidden ? 'visibility-off' : 'visibility'}
+            size={22}
+            color={colors.whiteMuted}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    paddingHorizontal: 16,
+  },
+  icon: { marginRight: 12 },
+  column: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
+  label: { fontFamily: fonts.roboto.regular, fontSize: 12, marginBottom: 2 },
+  input: {
+    color: colors.white,
+    fontFamily: fonts.roboto.regular,
+    paddingVertical: 4,
+    paddingHorizontal: 0,
+    // The browser draws its own focus ring; the border above is the field's focus look.
+    outlineStyle: 'none',
+  } as object,
+  eye: { marginLeft: 8, padding: 4 },
+});
