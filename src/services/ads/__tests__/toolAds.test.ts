@@ -1,0 +1,113 @@
+import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { StartAppAdService } from '../StartAppAdService';
+import { createToolAds } from '../toolAds';
+
+function setUp() {
+  const network = new FakeAdNetwork();
+  const log = new MemoryDebugLog();
+  const clock = new FakeClock();
+  const service = new StartAppAdService(network, log);
+  const ads = createToolAds({ service, clock, log });
+  return { network, log, clock, service, ads };
+}
+
+const TIMEOUT = 'TIMEOUT CANT LOAD AD';
+
+describe('tool screen ad sequence', () => {
+  it('opens with a banner, then a rewarded ad and an interstitial, and returns at once', () => {
+    const { network, ads } = setUp();
+    network.autoComplete = false;
+    expect(ads.open()).toBeUndefined();
+    expect(network.loads.map((l) => l.kind)).toEqual(['banner', 'rewarded', 'interstitial']);
+  });
+
+  it('loads only the banner for a screen without full-screen ads', () => {
+    const { network, ads } = setUp();
+    ads.openBannerOnly();
+    expect(network.loads.map((l) => l.kind)).toEqual(['banner']);
+  });
+
+  it.each([
+    ['both loads finish in time', [], 0],
+    ['the rewarded load is late', ['rewarded'], 1],
+    ['both loads are late', ['rewarded', 'interstitial'], 2],
+  ] as const)('after 5 seconds when %s', async (_case, late, lines) => {
+    const { network, log, clock, ads } = setUp();
+    network.autoComplete = false;
+    ads.open();
+    for (const load of network.pending()) {
+      if (!(late as readonly string[]).includes(load.kind)) load.succeed();
+    }
+    await clock.advance(4999);
+    expect(log.lines.filter((l) => l === TIMEOUT)).toHaveLength(0);
+    await clock.advance(1);
+    expect(log.lines.filter((l) => l === TIMEOUT)).toHaveLength(lines);
+  });
+
+  it('does not limit the banner load', async () => {
+    const { network, log, clock, ads } = setUp();
+    network.autoComplete = false;
+    ads.open();
+    network.pending('rewarded')[0].succeed();
+    network.pending('interstitial')[0].succeed();
+    await flushMicrotasks();
+    await clock.advance(10_000);
+    expect(log.lines).not.toContain(TIMEOUT);
+  });
+
+  it('lets a late load go on and store its ad', async () => {
+    const { network, log, clock, service, ads } = setUp();
+    network.autoComplete = false;
+    ads.open();
+    await clock.advance(6000);
+    expect(log.lines).toEqual([TIMEOUT, TIMEOUT]);
+    network.pending('rewarded')[0].succeed();
+    await flushMicrotasks();
+    expect(service._rewardedAd).toBeDefined();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('after an answer shows the rewarded ad, then loads the next two, each limited', async () => {
+    const { network, log, clock, ads } = setUp();
+    ads.open();
+    await flushMicrotasks();
+    network.autoComplete = false;
+    ads.afterAnswer();
+    await flushMicrotasks();
+    expect(network.shown.map((a) => a.kind)).toEqual(['rewarded']);
+    expect(network.loads.map((l) => l.kind)).toEqual([
+      'banner',
+      'rewarded',
+      'interstitial',
+      'rewarded',
+      'interstitial',
+    ]);
+    await clock.advance(5000);
+    expect(log.lines.filter((l) => l === TIMEOUT)).toHaveLength(2);
+  });
+
+  it('writes "Reward" when the rewarded video completes, and only then', async () => {
+    const { network, log, ads } = setUp();
+    ads.open();
+    await flushMicrotasks();
+    ads.afterAnswer();
+    await flushMicrotasks();
+    const shown = network.shown[0];
+    expect(log.lines).not.toContain('Reward');
+    network.fire(shown, 'videoCompleted');
+    expect(log.lines.filter((l) => l === 'Reward')).toHaveLength(1);
+  });
+
+  it('falls back to the interstitial after an answer when no rewarded ad loaded', async () => {
+    const { network, log, ads } = setUp();
+    network.failNextLoad('rewarded');
+    ads.open();
+    await flushMicrotasks();
+    ads.afterAnswer();
+    await flushMicrotasks();
+    expect(network.shown.map((a) => a.kind)).toEqual(['interstitial']);
+    expect(log.lines).toContain('Rewarded ad not loaded');
+  });
+});
