@@ -7,6 +7,7 @@ import { MainScreen } from './MainScreen';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
+import { NotificationPermissionDialogHost } from './services/notifications/NotificationPermissionDialog';
 import { NotificationService } from './services/notifications/NotificationService';
 import { lazyScreen } from './navigation/lazyScreen';
 import { MessageBarHost } from './ui/MessageBar';
@@ -88,6 +89,7 @@ export function AppRoot({
         </NavigationContainer>
         <MessageBarHost />
         <AdFullScreenHost />
+        <NotificationPermissionDialogHost />
       </ScaleProvider>
     </SafeAreaProvider>
   );

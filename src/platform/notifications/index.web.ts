@@ -1,7 +1,14 @@
+import { systemClock } from '../clock';
+import { debugLog } from '../debugLog';
+import { createBrowserNotificationsFacility, type BrowserNotificationApi } from './browserFacility';
 import type { NotificationsFacility } from './types';
 
-// Browsers show (or silently refuse) the permission prompt only for a user gesture; outside one
-// an unanswered prompt can leave the request pending for good, so it is not asked at all.
+function api(): BrowserNotificationApi | undefined {
+  return typeof globalThis.Notification === 'function'
+    ? (globalThis.Notification as unknown as BrowserNotificationApi)
+    : undefined;
+}
+
 function hasUserGesture(): boolean {
   const activation = (
     globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined
@@ -9,19 +16,10 @@ function hasUserGesture(): boolean {
   return activation?.isActive ?? false;
 }
 
-function api(): typeof Notification | undefined {
-  return typeof globalThis.Notification === 'function' ? globalThis.Notification : undefined;
-}
-
-export const notificationsFacility: NotificationsFacility = {
-  async isNotificationAllowed() {
-    return api()?.permission === 'granted';
-  },
-  async requestPermissionToSend() {
-    const N = api();
-    if (!N) return false;
-    if (N.permission !== 'default') return N.permission === 'granted';
-    if (!hasUserGesture()) return false;
-    return (await N.requestPermission()) === 'granted';
-  },
-};
+export const notificationsFacility: NotificationsFacility = createBrowserNotificationsFacility({
+  api,
+  clock: systemClock,
+  hasUserGesture,
+  focus: () => globalThis.focus?.(),
+  onShowFailed: (error) => debugLog.log(`Notification could not be shown: ${String(error)}`),
+});
