@@ -1,5 +1,191 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
-export function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" />;
+import type { AccountPorts } from '../../authentication/ports';
+import { getSettings } from '../../config/settings';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { DEEP_PURPLE } from '../../ui/MessageBar';
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import { openUrl as defaultOpenUrl } from './openUrl';
+import { SettingsState, type OpenUrl } from './settingsState';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const ORANGE = '#FF9800';
+const PINK = '#E91E63';
+const SWITCH_ON = '#00E676';
+
+/** The settings tab: change password, privacy policy, two switches and logout. */
+export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openUrl?: OpenUrl }) {
+  const s = useScale();
+  const navigation = useAppNavigation();
+  const [state, fields] = useScreenState(
+    () =>
+      new SettingsState(
+        { toLoginScreen: () => navigation.reset({ index: 0, routes: [{ name: 'LoginScreen' }] }) },
+        openUrl ?? defaultOpenUrl,
+        getSettings().privacyPolicyUrl,
+        ports,
+      ),
+  );
+
+  const _buildSectionHeader = (text: string) => (
+    <Text
+      accessibilityRole="header"
+      style={[styles.section, { fontSize: s.sp(18), marginTop: s.h(24), marginBottom: s.h(12) }]}
+    >
+      {text}
+    </Text>
+  );
+
+  const _buildSwitchTile = (label: string, value: boolean, onChange: (v: boolean) => void) => (
+    <View style={[styles.switchRow, { paddingVertical: s.h(8) }]}>
+      <Text style={[styles.switchLabel, { fontSize: s.sp(16) }]}>{label}</Text>
+      <Switch
+        accessibilityLabel={label}
+        value={value}
+        onValueChange={onChange}
+        thumbColor={value ? SWITCH_ON : '#9E9E9E'}
+        trackColor={{ true: 'rgba(0,230,118,0.45)', false: '#424242' }}
+        {...{ activeThumbColor: SWITCH_ON }}
+      />
+    </View>
+  );
+
+  const _buildAnimatedTile = (
+    accentColor: string,
+    toolIcon: IconName,
+    onTap: () => void,
+    toolTitle: string,
+  ) => (
+    <_AnimatedToolCard
+      toolIcon={toolIcon}
+      toolTitle={toolTitle}
+      accentColor={accentColor}
+      onTap={onTap}
+    />
+  );
+
+  return (
+    <ScrollView
+      testID="SettingsScreen"
+      style={styles.page}
+      contentContainerStyle={{ padding: s.w(20), paddingTop: s.h(40), paddingBottom: s.h(40) }}
+    >
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(28) }]}>
+        Settings
+      </Text>
+      {_buildSectionHeader('Account Settings')}
+      {_buildAnimatedTile(
+        DEEP_PURPLE,
+        'lock',
+        () => void state.changePassword(),
+        'Change Password',
+      )}
+      <View style={{ height: s.h(16) }} />
+      {_buildAnimatedTile(ORANGE, 'privacy-tip', () => state.openPrivacyPolicy(), 'Privacy Policy')}
+      {_buildSectionHeader('Notifications')}
+      {_buildSwitchTile('Enable Notifications', fields._notificationsEnabled, (v) =>
+        state.setNotificationsEnabled(v),
+      )}
+      {_buildSectionHeader('Sound Settings')}
+      {_buildSwitchTile('Enable Sound Effects', fields._soundEnabled, (v) =>
+        state.setSoundEnabled(v),
+      )}
+      <View style={{ height: s.h(40) }} />
+      {_buildAnimatedTile(PINK, 'logout', () => void state.logout(), 'Logout')}
+    </ScrollView>
+  );
 }
+
+/** A settings tile: shrinks and loses its glow while pressed; a tap runs `onTap`. */
+function AnimatedToolCard({
+  toolIcon,
+  toolTitle,
+  accentColor,
+  onTap,
+}: {
+  toolIcon: IconName;
+  toolTitle: string;
+  accentColor: string;
+  onTap: () => void;
+}) {
+  const s = useScale();
+  const [scale] = useState(() => new Animated.Value(1));
+  const [_shadowOpacity, setShadowOpacity] = useState(0.4);
+
+  const animateTo = (_scale: number, shadowOpacity: number) => {
+    setShadowOpacity(shadowOpacity);
+    Animated.timing(scale, {
+      toValue: _scale,
+      duration: 100,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={toolTitle}
+      onPressIn={() => animateTo(0.95, 0)}
+      onPressOut={() => animateTo(1, 0.4)}
+      onPress={onTap}
+    >
+      <Animated.View
+        testID={`tile-${toolTitle}`}
+        style={[
+          styles.tile,
+          {
+            transform: [{ scale }],
+            shadowColor: accentColor,
+            shadowOpacity: _shadowOpacity,
+            paddingVertical: s.h(20),
+            paddingHorizontal: s.w(20),
+          },
+        ]}
+      >
+        <MaterialIcons name={toolIcon} size={30} color={accentColor} />
+        <Text style={[styles.tileTitle, { fontSize: s.sp(17), marginLeft: 16 }]}>{toolTitle}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export const _AnimatedToolCard = AnimatedToolCard;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  title: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
+  section: { color: colors.accent, fontFamily: fonts.poppins.semiBold, fontWeight: '600' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchLabel: { color: colors.white, fontFamily: fonts.roboto.regular, flex: 1 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  tileTitle: {
+    color: colors.white,
+    fontFamily: fonts.poppins.semiBold,
+    fontWeight: '600',
+    flex: 1,
+  },
+});
