@@ -15,4 +15,7 @@ for (const name of Object.keys(process.env).sort()) {
 }
 config.cacheVersion = `settings-${fingerprint.digest('hex').slice(0, 16)}`;
 
+// pdf.js's computed import() calls do not compile for Hermes; see the file for why that is safe.
+config.transformer.babelTransformerPath = require.resolve('./src/platform/pdf/hermesImports.js');
+
 module.exports = config;
