@@ -1,0 +1,174 @@
+import { ApiService } from '../api/ApiService';
+import { createTextToSpeech, type TextToSpeech } from '../speech';
+import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
+import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
+import { documentPicker, type DocumentPicker } from '../../platform/documents';
+import { fileSaver as appFileSaver, type FileSaver } from '../../platform/fileSave';
+import { pdfTextExtractor, type PdfTextExtractor } from '../../platform/pdf';
+import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
+import { ScreenState } from '../../ui/screenState';
+import { exportFileName, nowMicros as systemMicros } from './exportName';
+
+export const LANGUAGES = ['English', 'Spanish', 'French', 'German', 'Gujarati', 'Hindi'] as const;
+export const LAST_SIMPLIFIED_KEY = 'last_simplified';
+export const SPEECH_LOCALE = 'en-US';
+export const SPEECH_RATE = 0.45;
+
+export const COPIED_NOTICE = 'Text copied to clipboard';
+export const UNREADABLE_NOTICE = 'Could not read this file.';
+export const UNSUPPORTED_NOTICE = 'Please pick a .txt or .pdf file.';
+
+export interface DocumentSimplifierFields {
+  /** The input field's text. */
+  _text: string;
+  /** Shown in the result card; empty means no card. */
+  _simplifiedText: string;
+  _isLoading: boolean;
+  _selectedLanguage: string;
+}
+
+export interface DocumentSimplifierDeps {
+  simplify: (text: string, language: string) => Promise<string>;
+  tts: TextToSpeech;
+  ads: ToolAds;
+  preferences: Preferences;
+  picker: DocumentPicker;
+  pdf: PdfTextExtractor;
+  fileSaver: FileSaver;
+  clipboard: Clipboard;
+  /** Local wall clock in microseconds since the epoch. */
+  nowMicros: () => number;
+  log: DebugLog;
+  /** A notice at the bottom of the screen. */
+  notify: (text: string) => void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class DocumentSimplifierState extends ScreenState<DocumentSimplifierFields> {
+  private readonly deps: DocumentSimplifierDeps;
+
+  constructor(deps: Partial<DocumentSimplifierDeps> = {}) {
+    super({ _text: '', _simplifiedText: '', _isLoading: false, _selectedLanguage: 'English' });
+    this.deps = {
+      simplify: (text, language) => ApiService.getSimplifiedDocument(text, language),
+      tts: deps.tts ?? createTextToSpeech(),
+      ads: createToolAds(),
+      preferences: appPreferences,
+      picker: documentPicker,
+      pdf: pdfTextExtractor,
+      fileSaver: appFileSaver,
+      clipboard: appClipboard,
+      nowMicros: systemMicros,
+      log: appDebugLog,
+      notify: () => {},
+      ...deps,
+    };
+  }
+
+  /** The screen's opening work: the ad loads, none of them awaited. */
+  open(): void {
+    this.deps.ads.open();
+  }
+
+  setText(text: string): void {
+    this.setState({ _text: text });
+  }
+
+  setLanguage(language: string): void {
+    this.setState({ _selectedLanguage: language });
+  }
+
+  async _pickFile(): Promise<void> {
+    const { picker, pdf, log, notify } = this.deps;
+    let text: string;
+    try {
+      const result = await picker.pickDocument();
+      if (result.status === 'cancelled') return;
+      if (result.status === 'unsupported') {
+        if (!this.closed) notify(UNSUPPORTED_NOTICE);
+        return;
+      }
+      const { document } = result;
+      text =
+        document.kind === 'pdf'
+          ? await pdf.extractText(await document.readBytes())
+          : await document.readText();
+    } catch (error) {
+      // A damaged PDF or a text that is not UTF-8: the input keeps its text, and the user hears why.
+      log.log(`Error reading the picked file: ${describe(error)}`);
+      if (!this.closed) notify(UNREADABLE_NOTICE);
+      return;
+    }
+    this.setState({ _text: text });
+  }
+
+  async _handleSimplification(): Promise<void> {
+    const text = this.state._text.trim();
+    if (!text) return;
+    const { simplify, ads, preferences, log } = this.deps;
+    this.setState({ _isLoading: true, _simplifiedText: '' });
+    try {
+      const answer = await simplify(text, this.state._selectedLanguage);
+      ads.afterAnswer();
+      this.setState({ _simplifiedText: answer });
+      // A late answer still brought its ad, but a closed screen neither shows nor stores it.
+      if (!this.closed) {
+        preferences
+          .setString(LAST_SIMPLIFIED_KEY, answer)
+          .catch((error) => log.log(`Error saving the simplified text: ${describe(error)}`));
+      }
+    } catch (error) {
+      this.setState({ _simplifiedText: `Error: ${describe(error)}` });
+    } finally {
+      this.setState({ _isLoading: false });
+    }
+  }
+
+  /** Speaks the answer as it is, "**" marks included, always in US English. */
+  async _speakResult(): Promise<void> {
+    const { tts, log } = this.deps;
+    try {
+      await tts.setLanguage(SPEECH_LOCALE);
+      await tts.setSpeechRate(SPEECH_RATE);
+      await tts.speak(this.state._simplifiedText);
+    } catch (error) {
+      log.log(`Error speaking: ${describe(error)}`);
+    }
+  }
+
+  async _exportText(): Promise<void> {
+    const text = this.state._simplifiedText;
+    if (!text) return;
+    const { fileSaver, nowMicros, log } = this.deps;
+    try {
+      await fileSaver.saveFile({
+        name: exportFileName(nowMicros()),
+        extension: '',
+        mimeType: 'application/octet-stream',
+        bytes: new TextEncoder().encode(text),
+      });
+    } catch (error) {
+      log.log(`Export error: ${describe(error)}`);
+    }
+  }
+
+  async _copyResult(): Promise<void> {
+    const { clipboard, log, notify } = this.deps;
+    try {
+      await clipboard.setText(this.state._simplifiedText);
+    } catch (error) {
+      log.log(`Error copying: ${describe(error)}`);
+      return;
+    }
+    if (!this.closed) notify(COPIED_NOTICE);
+  }
+
+  /** Clears the input and the card; speech, a running request and the stored answer go on. */
+  _clearAll(): void {
+    this.setState({ _text: '', _simplifiedText: '' });
+  }
+}

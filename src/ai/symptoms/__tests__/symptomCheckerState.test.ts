@@ -1,0 +1,254 @@
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { memoryPreferences } from '../../../platform/preferences/memory';
+import {
+  CLEARED_NOTICE,
+  COPIED_NOTICE,
+  FETCH_FAILED,
+  joinSymptoms,
+  LAST_RESULT_KEY,
+  NO_ADVICE,
+  NOTHING_TO_SEND,
+  SymptomCheckerState,
+} from '../symptomCheckerState';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setup() {
+  const sent: { symptoms: string; answer: ReturnType<typeof deferred<string>> }[] = [];
+  const deps = {
+    advise: (symptoms: string) => {
+      const answer = deferred<string>();
+      sent.push({ symptoms, answer });
+      return answer.promise;
+    },
+    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    preferences: memoryPreferences(),
+    clipboard: new MemoryClipboard(),
+    log: new MemoryDebugLog(),
+    notices: [] as string[],
+  };
+  const make = () => new SymptomCheckerState({ ...deps, notify: (t) => deps.notices.push(t) });
+  const state = make();
+  /** Presses "Analyze Symptoms" and answers with `answer`. */
+  async function analyze(answer: string, on = state) {
+    const done = on.analyzeSymptoms();
+    sent[sent.length - 1].answer.resolve(answer);
+    await done;
+  }
+  const stored = () => deps.preferences.getString(LAST_RESULT_KEY);
+  return { state, deps, sent, analyze, stored, make };
+}
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('joinSymptoms', () => {
+  it.each<[string, string[], string, string]>([
+    [
+      'chips then the typed text',
+      ['Fever', 'Cough'],
+      '  mild chills, sweating ',
+      'Fever, Cough, mild chills, sweating',
+    ],
+    ['chips in selection order', ['Cough', 'Fever'], '', 'Cough, Fever'],
+    ['the typed text alone', [], 'itchy eyes', 'itchy eyes'],
+    ['nothing but blanks', [], ' \n ', ''],
+  ])('%s', (_, chips, typed, joined) => {
+    expect(joinSymptoms(chips, typed)).toBe(joined);
+  });
+});
+
+describe('analyzing', () => {
+  it('sends Fever, Cough and the typed words, then shows and stores the answer and clears the input', async () => {
+    const { state, sent, deps, stored } = setup();
+    state.toggleSymptom('Fever');
+    state.toggleSymptom('Cough');
+    state.setText('mild chills, sweating');
+    const pending = state.analyzeSymptoms();
+    expect(state.state).toMatchObject({ _isLoading: true, _result: '', _fade: 'backward' });
+    expect(sent.map((s) => s.symptoms)).toEqual(['Fever, Cough, mild chills, sweating']);
+    sent[0].answer.resolve('**Possible causes:** a cold');
+    await pending;
+    await flush();
+    expect(state.state).toEqual({
+      _text: '',
+      _isLoading: false,
+      _result: '**Possible causes:** a cold',
+      _selectedSymptoms: [],
+      _fade: 'forward',
+    });
+    expect(deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
+    expect(await stored()).toBe('**Possible causes:** a cold');
+  });
+
+  it('moves a chip that is deselected and selected again to the end', async () => {
+    const { state, sent } = setup();
+    for (const chip of ['Fever', 'Cough', 'Fever', 'Headache', 'Fever']) state.toggleSymptom(chip);
+    expect(state.state._selectedSymptoms).toEqual(['Cough', 'Headache', 'Fever']);
+    void state.analyzeSymptoms();
+    expect(sent[0].symptoms).toBe('Cough, Headache, Fever');
+  });
+
+  it('asks for a symptom instead of sending only white space', async () => {
+    const { state, sent } = setup();
+    state.setText('   ');
+    await state.analyzeSymptoms();
+    expect(sent).toHaveLength(0);
+    expect(state.state).toMatchObject({
+      _result: NOTHING_TO_SEND,
+      _fade: 'forward',
+      _isLoading: false,
+    });
+  });
+
+  it.each(['', '  \n\t'])(
+    'answers %j with the no-advice text and keeps the stored result',
+    async (answer) => {
+      const { state, analyze, stored, deps } = setup();
+      await deps.preferences.setString(LAST_RESULT_KEY, 'earlier advice');
+      state.toggleSymptom('Nausea');
+      await analyze(answer);
+      await flush();
+      expect(state.state).toMatchObject({
+        _result: NO_ADVICE,
+        _selectedSymptoms: [],
+        _isLoading: false,
+      });
+      expect(await stored()).toBe('earlier advice');
+    },
+  );
+
+  it('shows and stores an error text from the service like any answer', async () => {
+    const { state, analyze, stored } = setup();
+    state.setText('fever');
+    await analyze('Error: 500 - upstream down');
+    await flush();
+    expect(state.state._result).toBe('Error: 500 - upstream down');
+    expect(await stored()).toBe('Error: 500 - upstream down');
+  });
+
+  it('on a thrown failure shows the fetch message and keeps the selection and the text', async () => {
+    const { state, sent, stored } = setup();
+    state.toggleSymptom('Fever');
+    state.setText('chills');
+    const pending = state.analyzeSymptoms();
+    sent[0].answer.reject(new Error('boom'));
+    await pending;
+    expect(state.state).toMatchObject({
+      _result: FETCH_FAILED,
+      _isLoading: false,
+      _selectedSymptoms: ['Fever'],
+      _text: 'chills',
+      _fade: 'forward',
+    });
+    expect(await stored()).toBeNull();
+  });
+
+  it('stores an answer that arrives after the screen closed, showing nothing', async () => {
+    const { state, sent, stored, deps } = setup();
+    state.setText('cough');
+    const pending = state.analyzeSymptoms();
+    state.close();
+    sent[0].answer.resolve('late advice');
+    await pending;
+    await flush();
+    expect(state.state._result).toBe('');
+    expect(await stored()).toBe('late advice');
+    expect(deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('Clear all during an analysis clears now; the analysis still shows and stores its answer', async () => {
+    const { state, sent, stored, deps } = setup();
+    state.setText('cough');
+    const pending = state.analyzeSymptoms();
+    state.clearAll();
+    await flush();
+    expect(await stored()).toBe('');
+    expect(deps.notices).toEqual([CLEARED_NOTICE]);
+    sent[0].answer.resolve('advice');
+    await pending;
+    await flush();
+    expect(state.state._result).toBe('advice');
+    expect(await stored()).toBe('advice');
+  });
+});
+
+describe('the stored result', () => {
+  it.each<[string, string | null, string]>([
+    ['an answer', 'stored advice', 'stored advice'],
+    ['the empty text', '', ''],
+    ['nothing', null, ''],
+  ])('opening with %s stored shows it (or no card)', async (_, value, shown) => {
+    const { deps, make } = setup();
+    if (value !== null) await deps.preferences.setString(LAST_RESULT_KEY, value);
+    const state = make();
+    state.open();
+    await flush();
+    expect(state.state._result).toBe(shown);
+    expect(state.state._fade).toBe(shown ? 'forward' : 'backward');
+    expect(deps.ads.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('is shown again at the next opening after an analysis', async () => {
+    const { state, analyze, make } = setup();
+    state.toggleSymptom('Dizziness');
+    await analyze('rest and fluids');
+    await flush();
+    state.close();
+    const reopened = make();
+    reopened.open();
+    await flush();
+    expect(reopened.state._result).toBe('rest and fluids');
+  });
+
+  it('does not replace an analysis begun before the stored result was read', async () => {
+    const { deps, make, sent } = setup();
+    await deps.preferences.setString(LAST_RESULT_KEY, 'old');
+    const state = make();
+    state.setText('headache');
+    state.open();
+    void state.analyzeSymptoms();
+    await flush();
+    expect(state.state).toMatchObject({ _result: '', _isLoading: true });
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('copy and clear', () => {
+  it('copy with no result does nothing', async () => {
+    const { state, deps } = setup();
+    await state.copyResultToClipboard();
+    expect(deps.clipboard.text).toBeNull();
+    expect(deps.notices).toEqual([]);
+  });
+
+  it('copies the whole result, marks included, and says so', async () => {
+    const { state, deps, analyze } = setup();
+    state.setText('fever');
+    await analyze('**Fever** may mean an infection');
+    await state.copyResultToClipboard();
+    expect(deps.clipboard.text).toBe('**Fever** may mean an infection');
+    expect(deps.notices).toEqual([COPIED_NOTICE]);
+  });
+
+  it('Clear all empties the input, the chips and the card, and stores the empty text', async () => {
+    const { state, deps, analyze, stored } = setup();
+    state.setText('fever');
+    await analyze('advice');
+    state.toggleSymptom('Cough');
+    state.setText('more');
+    state.clearAll();
+    await flush();
+    expect(state.state).toMatchObject({ _text: '', _selectedSymptoms: [], _result: '' });
+    expect(await stored()).toBe('');
+    expect(deps.notices).toEqual([CLEARED_NOTICE]);
+  });
+});

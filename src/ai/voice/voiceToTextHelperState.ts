@@ -1,0 +1,385 @@
+import {
+  createTextToSpeech,
+  speechRecognizer,
+  type SpeechRecognitionError,
+  type SpeechRecognizer,
+  type SpeechStatus,
+  type TextToSpeech,
+  type VoiceInfo,
+} from '../speech';
+import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
+import { systemClock, type Clock } from '../../platform/clock';
+import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
+import { appDocuments as appDocs, type AppDocuments } from '../../platform/fileSave';
+import { haptics as appHaptics, type Haptics } from '../../platform/haptics';
+import { permissions as appPermissions, type Permissions } from '../../platform/permissions';
+import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { shareSheet as appShareSheet, type ShareSheet } from '../../platform/share';
+import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
+import { ScreenState } from '../../ui/screenState';
+
+export const SAVED_NOTE_KEY = 'voice_to_text_saved_note';
+export const UNKNOWN_VOICE = 'Unknown';
+
+export const RATE_RANGE = { min: 0.1, max: 1.0, divisions: 9 } as const;
+export const PITCH_RANGE = { min: 0.5, max: 2.0, divisions: 15 } as const;
+
+/** A notice's kind, which sets its colour: pink, cyan or orange. */
+export type NoticeKind = 'failure' | 'done' | 'saved';
+
+export const MESSAGES = {
+  microphone: 'Microphone permission is required.',
+  notAvailable: 'Speech recognition not available.',
+  saved: 'Note saved locally!',
+  loaded: 'Note loaded!',
+  noNote: 'No saved note found.',
+  copied: 'Copied to clipboard!',
+  emptyExport: 'Text is empty, cannot export.',
+  storageDenied: 'Storage permission denied.',
+  exportFailed: 'Failed to export file.',
+} as const;
+
+export interface VoiceToTextHelperFields {
+  _isListening: boolean;
+  /** The text field's text. */
+  _text: string;
+  /** Bumped when recognition replaces the text, so the view moves the cursor to the end. */
+  _dictated: number;
+  _voices: readonly VoiceInfo[];
+  _selectedVoice: string | null;
+  _selectedLocale: string | null;
+  _speechRate: number;
+  _pitch: number;
+}
+
+export interface VoiceToTextHelperDeps {
+  recognizer: SpeechRecognizer;
+  tts: TextToSpeech;
+  permissions: Permissions;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  preferences: Preferences;
+  documents: AppDocuments;
+  clock: Clock;
+  ads: ToolAds;
+  log: DebugLog;
+  notify: (text: string, kind: NoticeKind) => void;
+}
+
+/** A drop-down entry: its value is the voice's name ("Unknown" without one). */
+export interface VoiceEntry {
+  value: string;
+  label: string;
+}
+
+export function voiceEntries(voices: readonly VoiceInfo[]): VoiceEntry[] {
+  return voices.map((voice) => {
+    const value = voice.name ?? UNKNOWN_VOICE;
+    return { value, label: `${value} (${voice.locale ?? ''})` };
+  });
+}
+
+/** Snaps a slider value to its steps (0.1 apart for both sliders) within its range. */
+export function snap(value: number, range: { min: number; max: number; divisions: number }) {
+  const step = (range.max - range.min) / range.divisions;
+  const clamped = Math.min(range.max, Math.max(range.min, value));
+  const snapped = range.min + Math.round((clamped - range.min) / step) * step;
+  // Keep 0.30000000000000004 from reaching the engine and the label.
+  return Math.round(snapped * 1e6) / 1e6;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields> {
+  private readonly deps: VoiceToTextHelperDeps;
+  /** The shared recogniser, once microphone permission is granted. */
+  private _speech: SpeechRecognizer | undefined;
+  /** Whether this screen's own listening session may still be running. */
+  private sessionOpen = false;
+  private edited = false;
+
+  constructor(deps: Partial<VoiceToTextHelperDeps> = {}) {
+    super({
+      _isListening: false,
+      _text: '',
+      _dictated: 0,
+      _voices: [],
+      _selectedVoice: null,
+      _selectedLocale: null,
+      _speechRate: 0.5,
+      _pitch: 1.0,
+    });
+    this.deps = {
+      recognizer: speechRecognizer,
+      tts: deps.tts ?? createTextToSpeech(),
+      permissions: appPermissions,
+      haptics: appHaptics,
+      clipboard: appClipboard,
+      shareSheet: appShareSheet,
+      preferences: appPreferences,
+      documents: appDocs,
+      clock: systemClock,
+      ads: createToolAds(),
+      log: appDebugLog,
+      notify: () => {},
+      ...deps,
+    };
+  }
+
+  /** The opening work: the banner, then the three set-ups started one after the other. */
+  open(): void {
+    this.deps.ads.openBannerOnly();
+    void this._initSpeechRecognition();
+    void this._initTTS();
+    void this._loadSavedText();
+  }
+
+  /** Save Note and Share Text want some text besides white space. */
+  get hasText(): boolean {
+    return this.state._text.trim() !== '';
+  }
+
+  get entries(): VoiceEntry[] {
+    return voiceEntries(this.state._voices);
+  }
+
+  setText(text: string): void {
+    this.edited = true;
+    this.setState({ _text: text });
+  }
+
+  setSpeechRate(value: number): void {
+    this.setState({ _speechRate: snap(value, RATE_RANGE) });
+  }
+
+  setPitch(value: number): void {
+    this.setState({ _pitch: snap(value, PITCH_RANGE) });
+  }
+
+  chooseVoice(value: string): void {
+    const voice = this.state._voices.find((v) => v.name === value);
+    this.setState(
+      voice
+        ? { _selectedVoice: value, _selectedLocale: voice.locale ?? null }
+        : { _selectedVoice: value },
+    );
+  }
+
+  private notify(text: string, kind: NoticeKind) {
+    if (!this.closed) this.deps.notify(text, kind);
+  }
+
+  async _initSpeechRecognition(): Promise<boolean> {
+    const status = await this.deps.permissions.requestMicrophone();
+    if (status === 'granted') {
+      this._speech = this.deps.recognizer;
+      return true;
+    }
+    this.notify(MESSAGES.microphone, 'failure');
+    return false;
+  }
+
+  async _initTTS(): Promise<void> {
+    const { tts, log } = this.deps;
+    try {
+      await tts.awaitSpeakCompletion(true);
+      const voices = await tts.getVoices();
+      if (voices.length === 0) return;
+      this.setState({
+        _voices: voices,
+        _selectedVoice: voices[0].name ?? null,
+        _selectedLocale: voices[0].locale ?? null,
+      });
+    } catch (error) {
+      log.log(`Error loading voices: ${describe(error)}`);
+    }
+  }
+
+  async _loadSavedText(): Promise<void> {
+    let note: string | null;
+    try {
+      note = await this.deps.preferences.getString(SAVED_NOTE_KEY);
+    } catch (error) {
+      this.deps.log.log(`Error loading the saved note: ${describe(error)}`);
+      return;
+    }
+    // What the user typed or dictated meanwhile is not thrown away.
+    if (this.edited) return;
+    this.setState({ _text: note ?? '' });
+  }
+
+  async _listen(): Promise<void> {
+    await this.deps.haptics.mediumImpact();
+    if (this.state._isListening) {
+      this.setState({ _isListening: false });
+      await this.stopSession();
+      return;
+    }
+    // Refused at opening: ask again, so that a later grant makes the button work.
+    if (!this._speech && !(await this._initSpeechRecognition())) return;
+    const speech = this._speech!;
+    try {
+      const available = await speech.initialize(
+        (error) => this.onError(error),
+        (status) => this.onStatus(status),
+      );
+      if (this.closed) return;
+      if (!available) {
+        this.setState({ _isListening: false });
+        this.notify(MESSAGES.notAvailable, 'failure');
+        return;
+      }
+      this.setState({ _isListening: true });
+      this.sessionOpen = true;
+      await speech.listen((text) => this.onResult(text), this.state._selectedLocale ?? undefined);
+    } catch (error) {
+      this.setState({ _isListening: false });
+      this.deps.log.log(`Speech recognition error: ${describe(error)}`);
+    }
+  }
+
+  // A session's events stop at a closed screen: nothing of it may reach the state or the notices.
+  private onResult(text: string) {
+    if (this.closed) return;
+    this.edited = true;
+    this.setState((s) => ({ _text: text, _dictated: s._dictated + 1 }));
+  }
+
+  private onStatus(status: SpeechStatus) {
+    if (this.closed) return;
+    if (status === 'done' || status === 'notListening') {
+      this.sessionOpen = false;
+      this.setState({ _isListening: false });
+    }
+  }
+
+  private onError(error: SpeechRecognitionError) {
+    if (this.closed) return;
+    this.setState({ _isListening: false });
+    const text = `Speech recognition error: ${error.toString()}`;
+    this.deps.log.log(text);
+    this.notify(text, 'failure');
+  }
+
+  private async stopSession() {
+    this.sessionOpen = false;
+    try {
+      await this._speech?.stop();
+    } catch (error) {
+      this.deps.log.log(`Speech recognition error: ${describe(error)}`);
+    }
+  }
+
+  async _speak(): Promise<void> {
+    const { tts, log } = this.deps;
+    const { _selectedVoice, _voices, _pitch, _speechRate } = this.state;
+    if (_selectedVoice !== null) {
+      const voice = _voices.find((v) => v.name === _selectedVoice);
+      if (voice) {
+        try {
+          if (voice.name === undefined || voice.locale === undefined) {
+            throw new Error(`The voice ${voice.name ?? UNKNOWN_VOICE} has no locale.`);
+          }
+          await tts.setVoice({ name: voice.name, locale: voice.locale });
+        } catch (error) {
+          const text = `Error setting voice: ${describe(error)}`;
+          log.log(text);
+          this.notify(text, 'failure');
+        }
+      }
+    }
+    try {
+      await tts.setPitch(_pitch);
+      await tts.setSpeechRate(_speechRate);
+      await tts.speak(this.state._text);
+    } catch (error) {
+      const text = `Error speaking: ${describe(error)}`;
+      log.log(text);
+      this.notify(text, 'failure');
+    }
+  }
+
+  async _saveText(): Promise<void> {
+    try {
+      await this.deps.preferences.setString(SAVED_NOTE_KEY, this.state._text);
+    } catch (error) {
+      this.deps.log.log(`Error saving the note: ${describe(error)}`);
+      return;
+    }
+    this.notify(MESSAGES.saved, 'saved');
+  }
+
+  async _loadText(): Promise<void> {
+    let note: string | null;
+    try {
+      note = await this.deps.preferences.getString(SAVED_NOTE_KEY);
+    } catch (error) {
+      this.deps.log.log(`Error loading the saved note: ${describe(error)}`);
+      return;
+    }
+    if (!note) {
+      this.notify(MESSAGES.noNote, 'failure');
+      return;
+    }
+    this.edited = true;
+    this.setState({ _text: note });
+    this.notify(MESSAGES.loaded, 'done');
+  }
+
+  async _exportToTxt(): Promise<void> {
+    const text = this.state._text;
+    if (!text.trim()) {
+      this.notify(MESSAGES.emptyExport, 'failure');
+      return;
+    }
+    const { permissions, documents, clock, log } = this.deps;
+    if ((await permissions.requestStorage()) !== 'granted') {
+      this.notify(MESSAGES.storageDenied, 'failure');
+      return;
+    }
+    try {
+      const folder = await documents.directory();
+      const path = `${folder}/voice_to_text_export_${clock.now()}.txt`;
+      await documents.writeText(path, text);
+      this.notify(`Exported to ${path}`, 'done');
+    } catch (error) {
+      log.log(`Export error: ${describe(error)}`);
+      this.notify(MESSAGES.exportFailed, 'failure');
+    }
+  }
+
+  async _shareText(): Promise<void> {
+    try {
+      await this.deps.shareSheet.shareText(this.state._text);
+    } catch (error) {
+      this.deps.log.log(`Error sharing: ${describe(error)}`);
+    }
+  }
+
+  clear(): void {
+    this.edited = true;
+    this.setState({ _text: '' });
+  }
+
+  /** Copies the whole text, even when empty. */
+  async copy(): Promise<void> {
+    try {
+      await this.deps.clipboard.setText(this.state._text);
+    } catch (error) {
+      this.deps.log.log(`Error copying: ${describe(error)}`);
+      return;
+    }
+    this.notify(MESSAGES.copied, 'done');
+  }
+
+  /** Silences this screen's speech and ends its own listening session; nothing is saved. */
+  override close(): void {
+    const listening = this.sessionOpen;
+    super.close();
+    this.deps.tts.stop().catch(() => {});
+    if (listening) void this.stopSession();
+  }
+}
