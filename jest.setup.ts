@@ -10,3 +10,11 @@ jest.mock(
 jest.mock('expo-speech-recognition', () =>
   require('./src/platform/speech/__mocks__/expoSpeechRecognition').createExpoSpeechRecognitionMock(),
 );
+// FlashList measures nothing under jest: a 400 x 900 window of 100-tall items keeps it
+// virtualising. (Its own jestSetup still mocks an export that 2.x no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
+}));

@@ -1,5 +1,231 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ChatAssistantScreen() {
-  return <PlaceholderScreen title="Chat Assistant" />;
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useNotice } from '../../ui/Notice';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import { ChatInputBar } from './ChatInputBar';
+import {
+  createChatAssistantState,
+  visibleMessageIndices,
+  type ChatAssistantDeps,
+  type ChatFilter,
+} from './chatAssistantState';
+import { ChatTopBar, FilterMenu, TOP_BAR_HEIGHT } from './ChatTopBar';
+import { ClearHistoryDialog } from './ClearHistoryDialog';
+import { GridPainter } from './GridPainter';
+import { MessageBubble } from './MessageBubble';
+import { TypingIndicator } from './TypingIndicator';
+import { useScrollToEnd, type ScrollableList } from './useScrollToEnd';
+
+type Row =
+  | { kind: 'message'; key: string; index: number; message: string; time: string }
+  | { kind: 'typing'; key: string };
+
+export interface ChatAssistantScreenProps {
+  /** Replaces the app's services, for tests and benchmarks. */
+  deps?: Partial<ChatAssistantDeps>;
 }
+
+/** The chat tool: the transcript, kept in the cloud, and a field to ask the assistant. */
+export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const notice = useNotice();
+  const [state, fields] = useScreenState(
+    () => createChatAssistantState(deps),
+    (s) => s.open(),
+  );
+  const [menuOpen, setMenuOpen] = useState(false);
+  const list = useRef<FlashListRef<Row>>(null);
+  const scroll = useScrollToEnd(list as { current: ScrollableList | null });
+
+  useEffect(() => {
+    if (fields._scrollRequests > 0) scroll.scrollToEnd();
+  }, [fields._scrollRequests, scroll]);
+
+  const rows = useMemo(
+    () =>
+      buildRows(fields._messages, fields._messageTimes, fields._selectedFilter, fields._isTyping),
+    [fields._messages, fields._messageTimes, fields._selectedFilter, fields._isTyping],
+  );
+
+  const { show } = notice;
+  const copy = useCallback(
+    async (index: number) => {
+      if (await state.copyMessage(index)) show('Copied to clipboard');
+    },
+    [state, show],
+  );
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const onToggleMenu = useCallback(() => setMenuOpen((open) => !open), []);
+  const onClear = useCallback(() => state.clearHistory(), [state]);
+  const onChooseFilter = useCallback(
+    (filter: ChatFilter) => {
+      setMenuOpen(false);
+      state.setFilter(filter);
+    },
+    [state],
+  );
+  const onChangeText = useCallback((text: string) => state.setMessageText(text), [state]);
+  const onSend = useCallback(() => void state.sendMessage(), [state]);
+  const onMic = useCallback(() => void state._listen(), [state]);
+
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={['rgba(26,26,26,0.5)', '#121212']}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <GridPainter />
+      {/* A tap anywhere that no control takes hides the keyboard. */}
+      <Pressable
+        style={styles.fill}
+        onPress={Keyboard.dismiss}
+        accessible={false}
+        focusable={false}
+      >
+        <ChatTopBar
+          topInset={insets.top}
+          filter={fields._selectedFilter}
+          menuOpen={menuOpen}
+          onBack={navigation.canGoBack() ? onBack : undefined}
+          onToggleMenu={onToggleMenu}
+          onClear={onClear}
+        />
+        <View style={styles.fill}>
+          <MessageList rows={rows} listRef={list} scroll={scroll} onLongPress={copy} />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Scroll to the latest message"
+            onPress={scroll.scrollToEnd}
+            style={[styles.scrollDown, { bottom: 90 + insets.bottom }]}
+          >
+            <LinearGradient colors={['#00E5FF', '#00C6FF']} style={styles.scrollDownFill}>
+              <MaterialIcons name="arrow-downward" size={22} color="#FFFFFF" />
+            </LinearGradient>
+          </Pressable>
+          <ChatInputBar
+            controller={fields._messageController}
+            isListening={fields._isListening}
+            bottomInset={insets.bottom}
+            onChangeText={onChangeText}
+            onSend={onSend}
+            onMic={onMic}
+          />
+        </View>
+      </Pressable>
+      {menuOpen ? (
+        <FilterMenu
+          top={insets.top + TOP_BAR_HEIGHT - 8}
+          filter={fields._selectedFilter}
+          onChoose={onChooseFilter}
+          onDismiss={() => setMenuOpen(false)}
+        />
+      ) : null}
+      {fields._clearDialogVisible ? (
+        <ClearHistoryDialog
+          onCancel={() => state.dismissClearDialog()}
+          onClear={() => void state.confirmClearHistory()}
+        />
+      ) : null}
+      {notice.element}
+    </View>
+  );
+}
+
+/**
+ * Rows are keyed by their position in the visible list, so a row whose message changes side
+ * when the filter changes slides across instead of jumping.
+ */
+function buildRows(
+  messages: readonly string[],
+  times: readonly string[],
+  filter: ChatFilter,
+  isTyping: boolean,
+): Row[] {
+  const rows: Row[] = visibleMessageIndices(messages, filter).map((index, position) => ({
+    kind: 'message',
+    key: `p${position}`,
+    index,
+    message: messages[index],
+    time: times[index] ?? '',
+  }));
+  if (isTyping) rows.push({ kind: 'typing', key: 'typing' });
+  return rows;
+}
+
+const keyOf = (row: Row) => row.key;
+const typeOf = (row: Row) =>
+  row.kind === 'typing' ? 'typing' : row.message.startsWith('You:') ? 'user' : 'assistant';
+
+const MessageList = memo(function MessageList({
+  rows,
+  listRef,
+  scroll,
+  onLongPress,
+}: {
+  rows: Row[];
+  listRef: React.RefObject<FlashListRef<Row> | null>;
+  scroll: ReturnType<typeof useScrollToEnd>;
+  onLongPress: (index: number) => void;
+}) {
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) =>
+      item.kind === 'typing' ? (
+        <TypingIndicator />
+      ) : (
+        <MessageBubble
+          rowKey={item.key}
+          index={item.index}
+          message={item.message}
+          time={item.time}
+          onLongPress={onLongPress}
+        />
+      ),
+    [onLongPress],
+  );
+  return (
+    <FlashList
+      ref={listRef}
+      data={rows}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      getItemType={typeOf}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+      scrollEventThrottle={16}
+      onScroll={scroll.onScroll}
+      onScrollBeginDrag={scroll.onScrollBeginDrag}
+      onContentSizeChange={scroll.onContentSizeChange}
+      onLayout={scroll.onLayout}
+      testID="chat-messages"
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
+  fill: { flex: 1 },
+  listContent: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 80 },
+  scrollDown: {
+    position: 'absolute',
+    right: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    boxShadow: '0px 0px 12px rgba(0,229,255,0.35)',
+  },
+  scrollDownFill: {
+    flex: 1,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,176 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import type { MessageController } from './chatAssistantState';
+
+export const HINT = 'Ask something...';
+const BUTTON = 48;
+const GAP = 8;
+const CYAN: [string, string] = ['#00E5FF', '#00C6FF'];
+const MAGENTA: [string, string] = ['#F2007D', '#C24297'];
+
+interface Props {
+  controller: MessageController;
+  isListening: boolean;
+  bottomInset: number;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  onMic: () => void;
+}
+
+/** The field with its glowing border, the send button that grows in, and the microphone. */
+export const ChatInputBar = memo(function ChatInputBar({
+  controller,
+  isListening,
+  bottomInset,
+  onChangeText,
+  onSend,
+  onMic,
+}: Props) {
+  const { text, caret } = controller;
+  const hasText = text.length > 0;
+  const canSend = text.trim().length > 0;
+  const glow = useTween(hasText ? 1 : 0, 300);
+  const send = useTween(canSend ? 1 : 0, 200);
+  return (
+    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
+      <View style={styles.field}>
+        <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow }]} />
+        <TextInput
+          value={text}
+          selection={caret === null ? undefined : { start: caret, end: caret }}
+          onChangeText={onChangeText}
+          onSubmitEditing={onSend}
+          placeholder={HINT}
+          placeholderTextColor="rgba(255,255,255,0.5)"
+          accessibilityLabel={HINT}
+          returnKeyType="send"
+          submitBehavior="submit"
+          style={styles.input}
+        />
+      </View>
+      <Animated.View
+        style={{
+          width: send.interpolate({ inputRange: [0, 1], outputRange: [0, BUTTON] }),
+          transform: [{ scale: send }],
+          overflow: 'hidden',
+        }}
+        aria-hidden={!canSend}
+        pointerEvents={canSend ? 'auto' : 'none'}
+      >
+        <RoundButton
+          label="Send message"
+          icon="send"
+          colors={CYAN}
+          onPress={onSend}
+          disabled={!canSend}
+        />
+      </Animated.View>
+      {canSend ? null : (
+        <RoundButton
+          label={isListening ? 'Stop dictation' : 'Start dictation'}
+          icon={isListening ? 'mic-off' : 'mic'}
+          colors={isListening ? MAGENTA : CYAN}
+          onPress={onMic}
+          testID={isListening ? 'mic-listening' : 'mic-idle'}
+        />
+      )}
+    </View>
+  );
+});
+
+function RoundButton({
+  label,
+  icon,
+  colors,
+  onPress,
+  disabled,
+  testID,
+}: {
+  label: string;
+  icon: 'send' | 'mic' | 'mic-off';
+  colors: [string, string];
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={styles.buttonWrap}
+    >
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.button}
+      >
+        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+/** An animated value that follows `target` over `ms`. */
+function useTween(target: number, ms: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(target));
+  useEffect(() => {
+    const run = Animated.timing(value, { toValue: target, duration: ms, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [value, target, ms]);
+  return value;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: '#121212',
+  },
+  field: {
+    flex: 1,
+    height: BUTTON,
+    borderRadius: 24,
+    backgroundColor: '#2E2E2E',
+    justifyContent: 'center',
+    marginRight: GAP,
+  },
+  glow: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: '#00E5FF',
+    boxShadow: '0px 0px 10px rgba(0,229,255,0.35)',
+  },
+  input: {
+    paddingHorizontal: 20,
+    height: BUTTON,
+    color: '#FFFFFF',
+    fontFamily: fonts.roboto.regular,
+    fontSize: 16,
+    // The web's focus ring would draw a square inside the rounded box.
+    outlineWidth: 0,
+  },
+  buttonWrap: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2 },
+  button: {
+    width: BUTTON,
+    height: BUTTON,
+    borderRadius: BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,198 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+import { FILTER_ENTRIES, type ChatFilter } from './chatAssistantState';
+
+export const TOP_BAR_HEIGHT = 56;
+const TITLE = 'Chat Assistant';
+
+interface Props {
+  topInset: number;
+  filter: ChatFilter;
+  menuOpen: boolean;
+  onBack?: () => void;
+  onToggleMenu: () => void;
+  onClear: () => void;
+}
+
+export const ChatTopBar = memo(function ChatTopBar({
+  topInset,
+  filter,
+  menuOpen,
+  onBack,
+  onToggleMenu,
+  onClear,
+}: Props) {
+  const label = FILTER_ENTRIES.find((e) => e.value === filter)?.label ?? filter;
+  return (
+    <View style={[styles.bar, { paddingTop: topInset, height: TOP_BAR_HEIGHT + topInset }]}>
+      {onBack ? (
+        <IconButton icon="arrow-back" label="Back" onPress={onBack} />
+      ) : (
+        <View style={styles.spacer} />
+      )}
+      <CrossFadeTitle switchKey={filter} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Filter messages"
+        accessibilityValue={{ text: label }}
+        accessibilityState={{ expanded: menuOpen }}
+        onPress={onToggleMenu}
+        style={styles.filter}
+      >
+        <MaterialIcons name="filter-list" size={20} color={colors.accent} />
+        <Text style={styles.filterLabel}>{label}</Text>
+        <MaterialIcons name="arrow-drop-down" size={20} color={colors.white} />
+      </Pressable>
+      <IconButton icon="delete-outline" label="Clear chat history" onPress={onClear} />
+    </View>
+  );
+});
+
+/** The drop-down's entries, under the top bar's right end. */
+export function FilterMenu({
+  top,
+  filter,
+  onChoose,
+  onDismiss,
+}: {
+  top: number;
+  filter: ChatFilter;
+  onChoose: (filter: ChatFilter) => void;
+  onDismiss: () => void;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Close the filter menu"
+      />
+      <View style={[styles.menu, { top }]} accessibilityRole="menu">
+        {FILTER_ENTRIES.map((entry) => {
+          const selected = entry.value === filter;
+          return (
+            <Pressable
+              key={entry.value}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected }}
+              onPress={() => onChoose(entry.value)}
+              style={({ pressed }) => [styles.menuItem, pressed && styles.menuItemPressed]}
+            >
+              <Text style={[styles.menuText, selected && styles.menuTextSelected]}>
+                {entry.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+/** The title; each change of `switchKey` cross-fades the old title out and the new one in. */
+function CrossFadeTitle({ switchKey }: { switchKey: string }) {
+  const s = useScale();
+  const [incoming] = useState(() => new Animated.Value(1));
+  const [outgoing] = useState(() => new Animated.Value(0));
+  const shownKey = useRef(switchKey);
+  useEffect(() => {
+    if (shownKey.current === switchKey) return;
+    shownKey.current = switchKey;
+    incoming.setValue(0);
+    outgoing.setValue(1);
+    const fade = Animated.parallel([
+      Animated.timing(incoming, { toValue: 1, duration: 500, useNativeDriver: false }),
+      Animated.timing(outgoing, { toValue: 0, duration: 500, useNativeDriver: false }),
+    ]);
+    fade.start();
+    return () => fade.stop();
+  }, [switchKey, incoming, outgoing]);
+  const title = [styles.title, { fontSize: s.sp(22) }];
+  return (
+    <View style={styles.titleBox}>
+      <Animated.Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[title, { opacity: incoming }]}
+      >
+        {TITLE}
+      </Animated.Text>
+      <Animated.Text
+        aria-hidden
+        numberOfLines={1}
+        style={[title, styles.outgoing, { opacity: outgoing }]}
+      >
+        {TITLE}
+      </Animated.Text>
+    </View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'arrow-back' | 'delete-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={4}
+      style={styles.icon}
+    >
+      <MaterialIcons name={icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  spacer: { width: 12 },
+  icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  titleBox: { flex: 1, justifyContent: 'center', marginLeft: 4 },
+  title: {
+    color: colors.white,
+    fontFamily: fonts.poppins.semiBold,
+    fontWeight: '600',
+    textShadowColor: 'rgba(0,229,255,0.6)',
+    textShadowRadius: 10,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  outgoing: { position: 'absolute', left: 0, right: 0 },
+  filter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 40,
+    paddingHorizontal: 8,
+    borderRadius: 20,
+  },
+  filterLabel: {
+    color: colors.white,
+    fontFamily: fonts.roboto.medium,
+    fontSize: 14,
+    marginLeft: 6,
+  },
+  menu: {
+    position: 'absolute',
+    right: 52,
+    minWidth: 168,
+    paddingVertical: 8,
+    borderRadius: 8,
+    backgroundColor: colors.surface,
+    boxShadow: '0px 4px 16px rgba(0,0,0,0.5)',
+  },
+  menuItem: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  menuItemPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
+  menuText: { color: colors.white, fontFamily: fonts.roboto.regular, fontSize: 15 },
+  menuTextSelected: { color: colors.accent, fontFamily: fonts.roboto.medium },
+});

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+export const SCROLL_MS = 500;
+
+export function easeOutQuart(t: number): number {
+  return 1 - (1 - t) ** 4;
+}
+
+/** What the animation needs of the list: its raw scroller and a final settle at the end. */
+export interface ScrollableList {
+  getNativeScrollRef(): { scrollTo(options: { y: number; animated: boolean }): void } | null;
+  scrollToEnd(options?: { animated?: boolean }): void;
+}
+
+/**
+ * Scrolls a list to its end over 500 ms, quartic ease-out, after the next frame. The end is read
+ * again on every frame: a virtualised list learns its real height only while it scrolls.
+ */
+export function useScrollToEnd(list: { current: ScrollableList | null }) {
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const frame = useRef<number | null>(null);
+
+  const cancel = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  }, []);
+
+  useEffect(() => cancel, [cancel]);
+
+  const scrollToEnd = useCallback(() => {
+    cancel();
+    frame.current = requestAnimationFrame(() => {
+      const scroller = list.current?.getNativeScrollRef();
+      if (!scroller) {
+        frame.current = null;
+        return; // not on screen
+      }
+      const from = metrics.current.offset;
+      const start = Date.now();
+      const step = () => {
+        const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
+        const m = metrics.current;
+        const end = Math.max(0, m.content - m.viewport);
+        scroller.scrollTo({ y: from + (end - from) * easeOutQuart(t), animated: false });
+        if (t < 1) {
+          frame.current = requestAnimationFrame(step);
+        } else {
+          frame.current = null;
+          list.current?.scrollToEnd({ animated: false });
+        }
+      };
+      step();
+    });
+  }, [cancel, list]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    metrics.current.offset = e.nativeEvent.contentOffset.y;
+  }, []);
+  const onContentSizeChange = useCallback((_w: number, h: number) => {
+    metrics.current.content = h;
+  }, []);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    metrics.current.viewport = e.nativeEvent.layout.height;
+  }, []);
+
+  // A finger on the list takes over from the animation.
+  const onScrollBeginDrag = cancel;
+
+  return useMemo(
+    () => ({ scrollToEnd, onScroll, onContentSizeChange, onLayout, onScrollBeginDrag }),
+    [scrollToEnd, onScroll, onContentSizeChange, onLayout, onScrollBeginDrag],
+  );
+}
