@@ -1,0 +1,38 @@
+import Constants from 'expo-constants';
+import { File } from 'expo-file-system';
+import { Album, Asset, requestPermissionsAsync } from 'expo-media-library';
+
+import type { PictureLibrary } from './types';
+
+export type { PictureLibrary } from './types';
+
+// Direct file writes into shared storage fail on current Android: pictures go through MediaStore,
+// whose albums for images live in <shared storage>/Pictures/<album>. The primary user's shared
+// storage is /storage/emulated/0; the app's own directory there follows Android's layout.
+const SHARED_STORAGE = '/storage/emulated/0';
+
+export const pictureLibrary: PictureLibrary = {
+  async externalStorageDirectory() {
+    const id = Constants.expoConfig?.android?.package ?? 'app';
+    return `${SHARED_STORAGE}/Android/data/${id}/files`;
+  },
+
+  async requestSavePermission() {
+    // Write access for photos only: WRITE_EXTERNAL_STORAGE up to Android 12, nothing to ask from
+    // Android 13 on, where an app adds its own pictures without a permission.
+    await requestPermissionsAsync(true, ['photo']);
+  },
+
+  async savePicture(file, folder) {
+    const albumName = folder.slice(folder.lastIndexOf('/') + 1);
+    const album = await Album.get(albumName);
+    if (album) await Asset.create(file.uri, album);
+    else await Album.create(albumName, [file.uri]);
+    try {
+      new File(file.uri).delete();
+    } catch {
+      // The copy in the gallery is what counts; the cache is cleared by the system.
+    }
+    return `${folder}/${file.name}`;
+  },
+};
