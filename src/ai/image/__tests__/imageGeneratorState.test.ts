@@ -1,0 +1,398 @@
+import type { ImageResult } from '../../api/ApiService';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { MemoryDownloads } from '../../../platform/download/memory';
+import { MemoryPictureLibrary } from '../../../platform/media/memory';
+import { memoryPreferences } from '../../../platform/preferences/memory';
+import { MemoryShareSheet } from '../../../platform/share/memory';
+import { ShareUnavailableError } from '../../../platform/share/types';
+import {
+  ImageGeneratorState,
+  picturesFolderFor,
+  SHARE_TEXT,
+  type ImageGeneratorPorts,
+} from '../imageGeneratorState';
+
+const IMAGE = 'http://127.0.0.1:9/images/cat.jpg';
+// Local noon on 5 March 2027, so the local date is that day in any time zone.
+const MARCH_5 = new Date(2027, 2, 5, 12, 0, 0).getTime();
+
+interface Pending {
+  prompt: string;
+  size: string;
+  resolve: (r: ImageResult) => void;
+  reject: (e: unknown) => void;
+}
+
+/** An image service whose answers the test gives, one request at a time. */
+class FakeImageApi {
+  readonly pending: Pending[] = [];
+  generateImage(prompt: string, size: string) {
+    return new Promise<ImageResult>((resolve, reject) =>
+      this.pending.push({ prompt, size, resolve, reject }),
+    );
+  }
+}
+
+function setup(stored: Record<string, string> = {}) {
+  const preferences = memoryPreferences();
+  for (const [k, v] of Object.entries(stored)) preferences.store.map.set(k, v);
+  const api = new FakeImageApi();
+  const clock = new FakeClock(MARCH_5);
+  const ads = { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() };
+  const pictures = new MemoryPictureLibrary();
+  const downloads = new MemoryDownloads();
+  const share = new MemoryShareSheet();
+  const log = new MemoryDebugLog();
+  const messages: string[] = [];
+  const ports: ImageGeneratorPorts = {
+    api,
+    preferences,
+    clock,
+    ads,
+    pictures,
+    downloads,
+    share,
+    log,
+    notify: (t) => messages.push(t),
+  };
+  const state = new ImageGeneratorState(ports);
+  const storedCoins = () => preferences.getInt('coins');
+  return {
+    state,
+    api,
+    clock,
+    ads,
+    preferences,
+    pictures,
+    downloads,
+    share,
+    log,
+    messages,
+    storedCoins,
+  };
+}
+
+/** Opens the screen and lets the coin load finish. */
+async function opened(stored: Record<string, string> = {}) {
+  const t = setup(stored);
+  t.state.open();
+  await flushMicrotasks();
+  return t;
+}
+
+/** Presses Generate with `prompt`; `done` settles when that press has run its course. */
+async function press(t: ReturnType<typeof setup>, prompt = 'Space cat') {
+  t.state.setPrompt(prompt);
+  const done = t.state._generateImage();
+  await flushMicrotasks();
+  return { done };
+}
+
+/** A state showing IMAGE, with the picture served by the fake network. */
+async function showingImage(body: Uint8Array | string = 'JPEGBYTES!', total?: number) {
+  const t = await opened();
+  const { done } = await press(t);
+  t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+  await done;
+  t.downloads.serve(IMAGE, body, { total });
+  t.messages.length = 0;
+  return t;
+}
+
+describe('opening', () => {
+  it('starts the ads, asks once for what saving needs, and loads the coins', async () => {
+    const t = await opened();
+    expect(t.ads.open).toHaveBeenCalledTimes(1);
+    expect(t.pictures.permissionRequests).toBe(1);
+    expect(t.state.state._coins).toBe(10);
+  });
+
+  it.each([
+    ['absent (first opening, or after sign-out emptied the store)', {}, 10],
+    ['older than today', { last_reset: '"2027-03-04"', coins: '3' }, 10],
+    ['later than today (clock set back)', { last_reset: '"2027-03-06"', coins: '3' }, 10],
+    ['today', { last_reset: '"2027-03-05"', coins: '3' }, 3],
+  ])('with "last_reset" %s, the coins become the right count', async (_, stored, coins) => {
+    const t = await opened(stored);
+    expect(t.state.state._coins).toBe(coins);
+    expect(await t.storedCoins()).toBe(coins);
+    expect(await t.preferences.getString('last_reset')).toBe('2027-03-05');
+  });
+});
+
+describe('generating', () => {
+  it('sends the trimmed prompt with the style, and the size; shows the image and spends a coin', async () => {
+    const t = await opened();
+    t.state.selectStyle('Anime');
+    t.state.selectResolution('1024x1024');
+    const { done } = await press(t, '   Space cat \t ');
+    expect(t.api.pending.map((p) => [p.prompt, p.size])).toEqual([
+      ['Space cat with that Anime style', '1024x1024'],
+    ]);
+    expect(t.state.state).toMatchObject({ _isLoading: true, _imageUrl: null, _progress: 0 });
+
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    expect(t.state.state).toMatchObject({ _isLoading: false, _imageUrl: IMAGE, _prompt: '' });
+    expect(t.state.state._coins).toBe(9);
+    expect(await t.storedCoins()).toBe(9);
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
+    expect(t.messages).toEqual([]);
+  });
+
+  it('refuses a prompt of blanks before looking at the coins', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '0' });
+    await press(t, '  \n ');
+    expect(t.messages).toEqual(['Please enter a prompt']);
+    expect(t.api.pending).toEqual([]);
+  });
+
+  it('refuses with no coins left: no request and no ads', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '0' });
+    await press(t);
+    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
+    expect(t.api.pending).toEqual([]);
+    expect(t.ads.afterAnswer).not.toHaveBeenCalled();
+    expect(t.state.state._prompt).toBe('Space cat');
+  });
+
+  it('tests the stored count, not the initial one, on a press right at opening', async () => {
+    const t = setup({ last_reset: '"2027-03-05"', coins: '0' });
+    t.state.open();
+    t.state.setPrompt('Space cat');
+    await t.state._generateImage();
+    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
+    expect(t.api.pending).toEqual([]);
+  });
+
+  it.each<[string, (p: Pending) => void]>([
+    ['no address', (p) => p.resolve({ kind: 'none' })],
+    ['a failure', (p) => p.resolve({ kind: 'failure', message: 'Error: 500 - boom' })],
+    ['a thrown error', (p) => p.reject(new TypeError('fetch failed'))],
+  ])('after %s: no coin spent, prompt cleared, empty state, the rewarded ad', async (_, end) => {
+    const t = await opened();
+    const { done } = await press(t);
+    end(t.api.pending[0]);
+    await done;
+    expect(t.messages).toEqual(['Failed to generate image']);
+    expect(t.state.state).toMatchObject({ _isLoading: false, _imageUrl: null, _prompt: '' });
+    expect(t.state.state._coins).toBe(10);
+    expect(await t.storedCoins()).toBe(10);
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('never lets presses during slow requests spend below zero', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '2' });
+    const runs = [await press(t), await press(t), await press(t)].map((r) => r.done);
+    expect(t.api.pending).toHaveLength(2);
+    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
+    for (const p of t.api.pending) p.resolve({ kind: 'url', url: IMAGE });
+    await Promise.all(runs);
+    expect(await t.storedCoins()).toBe(0);
+    expect(t.state.state._coins).toBe(0);
+  });
+
+  it('gives a press back its chance when a running request fails', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '1' });
+    const { done: first } = await press(t);
+    await press(t);
+    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
+    t.api.pending[0].resolve({ kind: 'none' });
+    await first;
+    const { done: second } = await press(t);
+    expect(t.api.pending).toHaveLength(2);
+    t.api.pending[1].resolve({ kind: 'url', url: IMAGE });
+    await second;
+    expect(await t.storedCoins()).toBe(0);
+  });
+
+  it('counts every one of several successes that end together', async () => {
+    const t = await opened();
+    const runs = [await press(t), await press(t), await press(t)].map((r) => r.done);
+    for (const p of t.api.pending) p.resolve({ kind: 'url', url: IMAGE });
+    await Promise.all(runs);
+    expect(await t.storedCoins()).toBe(7);
+    expect(t.state.state._coins).toBe(7);
+  });
+
+  it('still brings the rewarded ad, but costs nothing, when the answer comes after closing', async () => {
+    const t = await opened();
+    const { done } = await press(t);
+    t.state.close();
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
+    expect(await t.storedCoins()).toBe(10);
+    expect(t.messages).toEqual([]);
+  });
+});
+
+describe('the pictures folder', () => {
+  it.each([
+    ['/storage/emulated/0/Android/data/app/files', '/storage/emulated/0/Pictures/QuilraImages'],
+    ['/storage/1A2B-3C4D/Android/data/app/files', '/storage/1A2B-3C4D/Pictures/QuilraImages'],
+    ['/mnt/sdcard', '/mnt/sdcard/Pictures/QuilraImages'],
+    ['/x/Android/y/Android/z', '/x/Pictures/QuilraImages'],
+  ])('from %s is %s', (directory, folder) => {
+    expect(picturesFolderFor(directory)).toBe(folder);
+  });
+});
+
+describe('downloading', () => {
+  it('saves into Pictures/QuilraImages under the time in milliseconds, reporting progress', async () => {
+    const t = await showingImage('0123456789');
+    const seen = [t.state.state._progress];
+    t.state.subscribe(() => {
+      const p = t.state.state._progress;
+      if (p !== seen[seen.length - 1]) seen.push(p);
+    });
+    const done = t.state._downloadImage();
+    expect(t.state.state._isDownloading).toBe(true);
+    await done;
+    const name = `quilra_image_${MARCH_5}.jpg`;
+    expect(t.downloads.downloaded).toEqual([{ url: IMAGE, fileName: name }]);
+    expect(t.pictures.saved.map((s) => s.folder)).toEqual([
+      '/storage/emulated/0/Pictures/QuilraImages',
+    ]);
+    expect(t.messages).toEqual([
+      `Image saved to /storage/emulated/0/Pictures/QuilraImages/${name}`,
+    ]);
+    expect(seen).toEqual([0, 0.4, 0.8, 1]);
+    expect(t.state.state).toMatchObject({ _isDownloading: false, _progress: 1 });
+  });
+
+  it('fails with "Storage path not found" where the platform has no external storage', async () => {
+    const t = await showingImage();
+    t.pictures.directory = null;
+    await t.state._downloadImage();
+    expect(t.messages).toEqual(['Download failed: Exception: Storage path not found']);
+    expect(t.downloads.downloaded).toEqual([]);
+    expect(t.state.state._isDownloading).toBe(false);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof showingImage>>) => void, string]>([
+    [
+      'a server error',
+      (t) => t.downloads.serve(IMAGE, '', { status: 500 }),
+      'Download failed: HttpStatusError: The server answered with status 500',
+    ],
+    [
+      'a refused save',
+      (t) => (t.pictures.failure = new Error('Missing WRITE_EXTERNAL_STORAGE permission')),
+      'Download failed: Error: Missing WRITE_EXTERNAL_STORAGE permission',
+    ],
+  ])('reports %s', async (_, breakIt, message) => {
+    const t = await showingImage();
+    breakIt(t);
+    await t.state._downloadImage();
+    expect(t.messages).toEqual([message]);
+    expect(t.state.state._isDownloading).toBe(false);
+  });
+
+  it('turns the progress negative for a reply without a length, hiding the percentage', async () => {
+    const t = await showingImage('0123456789', -1);
+    await t.state._downloadImage();
+    expect(t.state.state._progress).toBe(-10);
+  });
+
+  it('gives a second download of the same image its own file', async () => {
+    const t = await showingImage();
+    await t.state._downloadImage();
+    await t.clock.advance(1);
+    await t.state._downloadImage();
+    expect(t.downloads.downloaded.map((d) => d.fileName)).toEqual([
+      `quilra_image_${MARCH_5}.jpg`,
+      `quilra_image_${MARCH_5 + 1}.jpg`,
+    ]);
+  });
+
+  it('takes no second tap while one runs', async () => {
+    const t = await showingImage();
+    t.downloads.hold();
+    const first = t.state._downloadImage();
+    await flushMicrotasks();
+    await t.state._downloadImage();
+    t.downloads.release();
+    await first;
+    expect(t.downloads.downloaded).toHaveLength(1);
+  });
+
+  it('ends with its message when the image is deleted meanwhile', async () => {
+    const t = await showingImage();
+    t.downloads.hold();
+    const done = t.state._downloadImage();
+    await flushMicrotasks();
+    t.state._deleteImage();
+    expect(t.state.state._imageUrl).toBeNull();
+    t.downloads.release();
+    await done;
+    expect(t.messages).toEqual([expect.stringMatching(/^Image saved to .*\.jpg$/)]);
+  });
+
+  it('shows its percentage in a generation running beside it', async () => {
+    const t = await showingImage('0123456789');
+    t.downloads.hold();
+    const download = t.state._downloadImage();
+    await flushMicrotasks();
+    const { done: generation } = await press(t, 'Anime hero');
+    expect(t.state.state).toMatchObject({ _isLoading: true, _progress: 0 });
+    t.downloads.release();
+    await download;
+    expect(t.state.state).toMatchObject({ _isLoading: true, _progress: 1 });
+    t.api.pending[1].resolve({ kind: 'none' });
+    await generation;
+  });
+
+  it('does nothing without an image', async () => {
+    const t = await opened();
+    await t.state._downloadImage();
+    await t.state._shareImage();
+    expect(t.state.state._isDownloading).toBe(false);
+    expect(t.messages).toEqual([]);
+  });
+});
+
+describe('sharing', () => {
+  it('hands the fetched bytes, as the temporary shared_image.jpg, to the share sheet with the text', async () => {
+    const t = await showingImage('JPEGBYTES!');
+    await t.state._shareImage();
+    expect(t.share.sharedFiles).toEqual([
+      { files: [expect.objectContaining({ name: 'shared_image.jpg' })], text: SHARE_TEXT },
+    ]);
+    expect(new TextDecoder().decode(t.downloads.files.get('shared_image.jpg')?.bytes)).toBe(
+      'JPEGBYTES!',
+    );
+    expect(t.messages).toEqual([]);
+  });
+
+  it.each<[string, Error, string]>([
+    [
+      'a platform that cannot share files',
+      new ShareUnavailableError('Sharing files is not available in this browser'),
+      'Sharing failed: Sharing files is not available in this browser',
+    ],
+    [
+      'a failing share sheet',
+      new Error('No activity found'),
+      'Sharing failed: Error: No activity found',
+    ],
+  ])('reports %s', async (_, failure, message) => {
+    const t = await showingImage();
+    t.share.filesFailure = failure;
+    await t.state._shareImage();
+    expect(t.messages).toEqual([message]);
+  });
+});
+
+describe('the other controls', () => {
+  it('fill, clear and choose without touching anything else', async () => {
+    const t = await opened();
+    t.state._selectSuggestion('Cyberpunk robot');
+    expect(t.state.state._prompt).toBe('Cyberpunk robot');
+    t.state._clearPrompt();
+    expect(t.state.state._prompt).toBe('');
+    expect(t.state.state).toMatchObject({ _selectedStyle: '3D', _selectedResolution: '512x512' });
+    expect(t.api.pending).toEqual([]);
+  });
+});

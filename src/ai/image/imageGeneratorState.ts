@@ -1,0 +1,260 @@
+import { format } from 'date-fns';
+
+import type { ImageResult } from '../api/ApiService';
+import { describeFailure } from '../api/http';
+import type { Clock } from '../../platform/clock/types';
+import type { DebugLog } from '../../platform/debugLog/types';
+import type { Downloads } from '../../platform/download/types';
+import type { PictureLibrary } from '../../platform/media/types';
+import type { Preferences } from '../../platform/preferences/types';
+import { ShareUnavailableError, type ShareSheet } from '../../platform/share/types';
+import type { ToolAds } from '../../services/ads/toolAds';
+import { ScreenState } from '../../ui/screenState';
+
+export const SUGGESTIONS = [
+  'Futuristic cityscape',
+  'Anime hero',
+  'Space cat',
+  'Cyberpunk robot',
+] as const;
+export const STYLES = ['3D', 'Anime', 'Painting', 'Cartoon'] as const;
+export const RESOLUTIONS = ['256x256', '512x512', '1024x1024'] as const;
+
+export const DAILY_COINS = 10;
+export const SHARE_TEXT = 'Check out this AI image from Quilra!';
+const PICTURES_FOLDER = '/Pictures/QuilraImages';
+const SHARED_FILE_NAME = 'shared_image.jpg';
+
+export interface ImageGeneratorFields {
+  /** Text of the prompt field. */
+  _prompt: string;
+  /** Address of the image on show; null: no image. */
+  _imageUrl: string | null;
+  _isLoading: boolean;
+  _isDownloading: boolean;
+  /** Fraction of the running or last download: received ÷ total (negative for an unknown total). */
+  _progress: number;
+  _selectedStyle: string;
+  _selectedResolution: string;
+  /** Coins left today, as last read or written. */
+  _coins: number;
+}
+
+export interface ImageGeneratorPorts {
+  api: { generateImage(prompt: string, size: string): Promise<ImageResult> };
+  preferences: Preferences;
+  clock: Pick<Clock, 'now'>;
+  ads: ToolAds;
+  pictures: PictureLibrary;
+  downloads: Downloads;
+  share: Pick<ShareSheet, 'shareFiles'>;
+  log: DebugLog;
+  /** A short message at the bottom of the screen. */
+  notify: (text: string) => void;
+}
+
+/** The date key of "last_reset": year, month and day of the local date, joined by hyphens. */
+export function localDateKey(ms: number): string {
+  return format(new Date(ms), 'yyyy-MM-dd');
+}
+
+/** The pictures folder in the shared storage that holds the app's external storage directory. */
+export function picturesFolderFor(externalDirectory: string): string {
+  const cut = externalDirectory.indexOf('/Android');
+  const base = cut < 0 ? externalDirectory : externalDirectory.slice(0, cut);
+  return base + PICTURES_FOLDER;
+}
+
+export function imageFileName(ms: number): string {
+  return `quilra_image_${ms}.jpg`;
+}
+
+/** A failure the app raises itself; its text form is "Exception: " and the message. */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+function failureText(error: unknown): string {
+  // The refusal is already in the user's words.
+  if (error instanceof ShareUnavailableError) return error.message;
+  return describeFailure(error);
+}
+
+/**
+ * The image generator: a prompt with a style, one image per request, rationed by a daily coin
+ * allowance kept in the preferences ("coins", "last_reset").
+ *
+ * Coins are never spent twice: a press is refused when the coins left, less the generations still
+ * unsettled (running, or deducting their coin), are used up, and deductions run one after
+ * another, each reading the count the previous one wrote.
+ */
+export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
+  private readonly ports: ImageGeneratorPorts;
+  private _unsettled = 0;
+  private _deductions: Promise<void> = Promise.resolve();
+  private _coinsLoaded: Promise<void> = Promise.resolve();
+
+  constructor(ports: ImageGeneratorPorts) {
+    super({
+      _prompt: '',
+      _imageUrl: null,
+      _isLoading: false,
+      _isDownloading: false,
+      _progress: 0,
+      _selectedStyle: '3D',
+      _selectedResolution: '512x512',
+      _coins: DAILY_COINS,
+    });
+    this.ports = ports;
+  }
+
+  /** The screen's opening work; nothing is awaited. */
+  open(): void {
+    this.ports.ads.open();
+    void this.requestStoragePermission();
+    this._coinsLoaded = this._loadCoins();
+  }
+
+  setPrompt(text: string): void {
+    this.setState({ _prompt: text });
+  }
+
+  /** A suggestion chip replaces the prompt's text and does nothing else. */
+  _selectSuggestion(label: string): void {
+    this.setState({ _prompt: label });
+  }
+
+  selectStyle(style: string): void {
+    this.setState({ _selectedStyle: style });
+  }
+
+  selectResolution(resolution: string): void {
+    this.setState({ _selectedResolution: resolution });
+  }
+
+  _clearPrompt(): void {
+    this.setState({ _prompt: '' });
+  }
+
+  async requestStoragePermission(): Promise<void> {
+    try {
+      await this.ports.pictures.requestSavePermission();
+    } catch (error) {
+      this.ports.log.log(`Error requesting storage permission: ${describeFailure(error)}`);
+    }
+  }
+
+  /** The daily reset: a stored date other than today's, or none, refills the coins. */
+  async _loadCoins(): Promise<void> {
+    const { preferences, clock } = this.ports;
+    try {
+      const today = localDateKey(clock.now());
+      const lastReset = (await preferences.getString('last_reset')) ?? '';
+      if (lastReset !== today) {
+        await preferences.setInt('coins', DAILY_COINS);
+        await preferences.setString('last_reset', today);
+      }
+      this.setState({ _coins: (await preferences.getInt('coins')) ?? DAILY_COINS });
+    } catch (error) {
+      this.ports.log.log(`Error loading coins: ${describeFailure(error)}`);
+    }
+  }
+
+  async _deductCoin(): Promise<void> {
+    const { preferences } = this.ports;
+    const left = ((await preferences.getInt('coins')) ?? DAILY_COINS) - 1;
+    await preferences.setInt('coins', left);
+    this.setState({ _coins: left });
+  }
+
+  async _generateImage(): Promise<void> {
+    const text = this.state._prompt.trim();
+    if (!text) {
+      this._message('Please enter a prompt');
+      return;
+    }
+    // A press right at opening waits for the stored count rather than testing the initial one.
+    await this._coinsLoaded;
+    if (this.state._coins - this._unsettled <= 0) {
+      this._message('Out of coins! Try again tomorrow.');
+      return;
+    }
+    this._unsettled++;
+    try {
+      const prompt = `${text} with that ${this.state._selectedStyle} style`;
+      const size = this.state._selectedResolution;
+      this.setState({ _isLoading: true, _imageUrl: null, _progress: 0 });
+      let result: ImageResult;
+      try {
+        result = await this.ports.api.generateImage(prompt, size);
+      } catch (error) {
+        result = { kind: 'failure', message: describeFailure(error) };
+      }
+      // Also when the screen has closed meanwhile.
+      this.ports.ads.afterAnswer();
+      const url = result.kind === 'url' ? result.url : null;
+      this.setState({ _isLoading: false, _prompt: '', _imageUrl: url });
+      if (!url) {
+        this._message('Failed to generate image');
+      } else if (!this.closed) {
+        // A generation that ends after the screen closed costs no coin.
+        await this._queueDeduction();
+      }
+    } finally {
+      this._unsettled--;
+    }
+  }
+
+  async _downloadImage(): Promise<void> {
+    const url = this.state._imageUrl;
+    if (!url || this.state._isDownloading) return;
+    const { pictures, downloads, clock } = this.ports;
+    this.setState({ _isDownloading: true });
+    try {
+      const directory = await pictures.externalStorageDirectory();
+      if (directory == null) throw new AppException('Storage path not found');
+      const folder = picturesFolderFor(directory);
+      const file = await downloads.downloadToFile(url, imageFileName(clock.now()), (p) =>
+        this.setState({ _progress: p.received / p.total }),
+      );
+      const savedAt = await pictures.savePicture(file, folder);
+      this._message(`Image saved to ${savedAt}`);
+    } catch (error) {
+      this._message(`Download failed: ${failureText(error)}`);
+    } finally {
+      this.setState({ _isDownloading: false });
+    }
+  }
+
+  async _shareImage(): Promise<void> {
+    const url = this.state._imageUrl;
+    if (!url) return;
+    const { downloads, share } = this.ports;
+    try {
+      const bytes = await downloads.fetchBytes(url);
+      const file = await downloads.writeTemporaryFile(SHARED_FILE_NAME, bytes, 'image/jpeg');
+      await share.shareFiles([file], SHARE_TEXT);
+    } catch (error) {
+      this._message(`Sharing failed: ${failureText(error)}`);
+    }
+  }
+
+  /** The image leaves the screen; no file is removed and no coin comes back. */
+  _deleteImage(): void {
+    this.setState({ _imageUrl: null });
+  }
+
+  private _queueDeduction(): Promise<void> {
+    this._deductions = this._deductions
+      .then(() => this._deductCoin())
+      .catch((error) => this.ports.log.log(`Error deducting coin: ${describeFailure(error)}`));
+    return this._deductions;
+  }
+
+  private _message(text: string): void {
+    if (!this.closed) this.ports.notify(text);
+  }
+}
