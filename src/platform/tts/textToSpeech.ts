@@ -1,3 +1,4 @@
+import { speechChunks } from './chunks';
 import type { TextToSpeech } from './types';
 
 export interface EngineVoice {
@@ -65,21 +66,22 @@ export function createTextToSpeechOn(engine: SpeechEngine): TextToSpeech {
       awaitCompletion = on;
     },
     speak(text) {
-      // Engines refuse an over-long text without calling back, so its completion would never come.
-      if (text.length > engine.maxInputLength) {
-        return Promise.reject(
-          new Error(`Text is longer than ${engine.maxInputLength} characters.`),
-        );
-      }
+      // Engines refuse an over-long text without calling back, so it goes as several utterances
+      // in order; the caller's one speak ends with the last of them.
+      const parts = speechChunks(text, engine.maxInputLength);
       return new Promise<void>((resolve, reject) => {
-        const ended = () => {
-          if (pending.delete(ended)) resolve();
-        };
-        if (awaitCompletion) pending.add(ended);
+        let left = parts.length;
+        const endings = parts.map(() => {
+          const ended = () => {
+            if (pending.delete(ended) && --left === 0) resolve();
+          };
+          return ended;
+        });
+        if (awaitCompletion) for (const ended of endings) pending.add(ended);
         try {
-          engine.speak(text, { ...options }, ended);
+          parts.forEach((part, i) => engine.speak(part, { ...options }, endings[i]));
         } catch (e) {
-          pending.delete(ended);
+          for (const ended of endings) pending.delete(ended);
           reject(e);
           return;
         }

@@ -20,7 +20,10 @@ export interface TextToSpeech {
   /** Picks the voice by name and sets its locale as the language; an unknown name keeps the engine's choice. */
   setVoice(voice: { name: string; locale: string }): Promise<void>;
   awaitSpeakCompletion(on: boolean): Promise<void>;
-  /** Queues the text after anything still being spoken. */
+  /**
+   * Queues the text after anything still being spoken. A text longer than the engine takes is
+   * spoken as several utterances, cut at sentence ends; the call still ends with the last one.
+   */
   speak(text: string): Promise<void>;
   /** Silences the current utterance and drops the queued ones. */
   stop(): Promise<void>;

@@ -90,12 +90,39 @@ describe('speak', () => {
         }),
       'not ready',
     ],
-    ['the text is too long for the engine', 'twenty-one characters', () => {}, 'longer than 20'],
   ])('rejects when %s, even with completion on', async (_, text, arrange, message) => {
     arrange();
     const tts = createTextToSpeech();
     await tts.awaitSpeakCompletion(true);
     await expect(tts.speak(text)).rejects.toThrow(message);
+  });
+});
+
+describe('a text over the engine limit (20 here)', () => {
+  const text = 'One two. Three four five. Six.';
+
+  it('is spoken as parts cut at sentence ends, in order, and one speak ends with the last', async () => {
+    const tts = createTextToSpeech();
+    await tts.awaitSpeakCompletion(true);
+    const spoken = track(tts.speak(text));
+    await flush();
+    expect(speak.mock.calls.map((c) => c[0])).toEqual(['One two. ', 'Three four five. ', 'Six.']);
+    utterance(0).onDone!();
+    utterance(1).onDone!();
+    await flush();
+    expect(spoken.settled).toBe(false);
+    utterance(2).onDone!();
+    await flush();
+    expect(spoken.settled).toBe(true);
+  });
+
+  it('is settled by stop like a single utterance', async () => {
+    const tts = createTextToSpeech();
+    await tts.awaitSpeakCompletion(true);
+    const spoken = track(tts.speak(text));
+    await tts.stop();
+    await flush();
+    expect(spoken.settled).toBe(true);
   });
 });
 
