@@ -1,21 +1,157 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from './ui/theme';
+import { HomePage } from './screens/home/HomePage';
+import { ProfilePage } from './screens/profile/ProfilePage';
+import { SettingsScreen } from './screens/settings/SettingsScreen';
+import { fonts } from './ui/fonts';
 import { useScale } from './ui/scale';
+import { ScreenState, useScreenState } from './ui/screenState';
+import { colors } from './ui/theme';
 
-/** The signed-in user's tabbed home base. */
-export function MainScreen() {
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const TABS: readonly { icon: IconName; label: string }[] = [
+  { icon: 'home', label: 'Home' },
+  { icon: 'settings', label: 'Settings' },
+  { icon: 'account-circle', label: 'Profile' },
+];
+
+export class MainScreenState extends ScreenState<{ _selectedIndex: number }> {
+  constructor() {
+    super({ _selectedIndex: 0 });
+  }
+
+  _onItemTapped(index: number): void {
+    this.setState({ _selectedIndex: index });
+  }
+}
+
+const defaultPages = (): ReactElement[] => [
+  <HomePage key="home" />,
+  <SettingsScreen key="settings" />,
+  <ProfilePage key="profile" />,
+];
+
+/**
+ * The signed-in user's tabbed home base. Only the selected page is mounted, so a tab is set up
+ * afresh each time it is shown.
+ */
+export function MainScreen({ pages }: { pages?: () => ReactElement[] }) {
   const s = useScale();
+  const insets = useSafeAreaInsets();
+  const [state, { _selectedIndex }] = useScreenState(() => new MainScreenState());
+  const [_pages] = useState(pages ?? defaultPages);
+
   return (
     <View style={styles.page} testID="MainScreen">
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(22) }]}>
-        Home
-      </Text>
+      <View style={styles.pageArea}>{_pages[_selectedIndex]}</View>
+      <View
+        accessibilityRole="tablist"
+        style={[
+          styles.bar,
+          {
+            borderTopLeftRadius: s.r(25),
+            borderTopRightRadius: s.r(25),
+            paddingHorizontal: s.w(20),
+            paddingTop: s.h(12),
+            paddingBottom: s.h(12) + insets.bottom,
+          },
+        ]}
+      >
+        {TABS.map((tab, index) => (
+          <Tab
+            key={tab.label}
+            icon={tab.icon}
+            label={tab.label}
+            selected={index === _selectedIndex}
+            onPress={() => state._onItemTapped(index)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
+const LABEL_MAX_WIDTH = 140;
+
+function Tab({
+  icon,
+  label,
+  selected,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: 500,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+    >
+      <Animated.View
+        style={[
+          styles.pill,
+          {
+            paddingHorizontal: s.w(16),
+            paddingVertical: s.h(10),
+            backgroundColor: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: ['rgba(255,255,255,0)', 'rgba(255,255,255,0.2)'],
+            }),
+          },
+        ]}
+      >
+        <MaterialIcons name={icon} size={s.sp(30)} color={colors.white} />
+        <Animated.View
+          style={{
+            overflow: 'hidden',
+            opacity: progress,
+            marginLeft: progress.interpolate({ inputRange: [0, 1], outputRange: [0, s.w(10)] }),
+            maxWidth: progress.interpolate({
+              inputRange: [0, 1],
+              outputRange: [0, s.w(LABEL_MAX_WIDTH)],
+            }),
+          }}
+        >
+          {selected ? (
+            <Animated.Text numberOfLines={1} style={[styles.label, { fontSize: s.sp(15) }]}>
+              {label}
+            </Animated.Text>
+          ) : null}
+        </Animated.View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontWeight: '600' },
+  page: { flex: 1, backgroundColor: colors.page },
+  pageArea: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    boxShadow: '0px -4px 20px rgba(0,0,0,0.45)',
+  },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999 },
+  label: { color: colors.white, fontFamily: fonts.poppins.semiBold },
 });

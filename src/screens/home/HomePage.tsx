@@ -1,5 +1,188 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function HomePage() {
-  return <PlaceholderScreen title="Home" />;
+import type { RootStackParamList } from '../../navigation/types';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import { AnimatedToolCardState, HomePageState, type HomePorts } from './homeState';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type ToolRoute = Exclude<
+  keyof RootStackParamList,
+  'OnboardingScreen' | 'LoginScreen' | 'RegisterScreen' | 'ResetPasswordScreen' | 'MainScreen'
+>;
+
+interface Tool {
+  toolIcon: IconName;
+  toolTitle: string;
+  accentColor: string;
+  route: ToolRoute;
 }
+
+export const TOOLS: readonly Tool[] = [
+  {
+    toolIcon: 'chat-bubble',
+    toolTitle: 'Chat Assistant',
+    accentColor: '#00E5FF',
+    route: 'ChatAssistantScreen',
+  },
+  {
+    toolIcon: 'image',
+    toolTitle: 'Image Generator',
+    accentColor: '#00C853',
+    route: 'ImageGeneratorScreen',
+  },
+  {
+    toolIcon: 'flight-takeoff',
+    toolTitle: 'Travel Planner',
+    accentColor: '#FF4081',
+    route: 'TravelPlannerScreen',
+  },
+  {
+    toolIcon: 'description',
+    toolTitle: 'Document Simplifier',
+    accentColor: '#673AB7',
+    route: 'DocumentSimplifierScreen',
+  },
+  {
+    toolIcon: 'mic',
+    toolTitle: 'Voice-to-Text Helper',
+    accentColor: '#009688',
+    route: 'VoiceToTextHelperScreen',
+  },
+  {
+    toolIcon: 'local-hospital',
+    toolTitle: 'Medical Symptom Checker',
+    accentColor: '#F44336',
+    route: 'SymptomCheckerScreen',
+  },
+];
+
+/** The first tab: greeting, the six tools as a grid of cards, a banner and two native ads. */
+export function HomePage({ ports }: { ports?: HomePorts }) {
+  const s = useScale();
+  const insets = useSafeAreaInsets();
+  const navigation = useAppNavigation();
+  const [state, fields] = useScreenState(
+    () => new HomePageState(ports),
+    (st) => st.setUp(),
+  );
+  const ads = state._adService;
+
+  // Two columns of square cells, 5 apart, inside the page's side margins.
+  const gap = s.w(5);
+  const cell = (s.w(430) - 2 * s.w(20) - gap) / 2;
+
+  return (
+    <View
+      testID="HomePage"
+      style={[styles.page, { paddingHorizontal: s.w(20), paddingTop: insets.top + s.h(30) }]}
+    >
+      <View style={styles.banner}>{ads.getBannerWidget()}</View>
+      <Text
+        accessibilityRole="header"
+        style={[styles.greeting, { fontSize: s.sp(28) }]}
+      >{`Hey ${fields._userName} 👋`}</Text>
+      <Text style={[styles.subtitle, { fontSize: s.sp(16), marginTop: s.h(6) }]}>
+        What would you like to explore today?
+      </Text>
+      <ScrollView
+        style={[styles.grid, { marginTop: s.h(30) }]}
+        contentContainerStyle={[styles.gridContent, { columnGap: gap, rowGap: s.h(5) }]}
+        showsVerticalScrollIndicator={false}
+      >
+        {TOOLS.map((tool) => (
+          <View key={tool.route} style={{ width: cell, height: cell }}>
+            <AnimatedToolCard
+              toolIcon={tool.toolIcon}
+              toolTitle={tool.toolTitle}
+              accentColor={tool.accentColor}
+              onTap={() => navigation.push(tool.route)}
+            />
+          </View>
+        ))}
+        {[0, 1].map((i) => (
+          <View key={`native-${i}`} style={[styles.nativeCell, { width: cell, height: cell }]}>
+            {ads.getNativeAdWidget()}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
+}
+
+function AnimatedToolCard({
+  toolIcon,
+  toolTitle,
+  accentColor,
+  onTap,
+}: Omit<Tool, 'route'> & { onTap: () => void }) {
+  const s = useScale();
+  const [card, { _scale, _shadowOpacity }] = useScreenState(() => new AnimatedToolCardState());
+  const [drawnScale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(drawnScale, {
+      toValue: _scale,
+      duration: 150,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [drawnScale, _scale]);
+
+  return (
+    <Animated.View
+      testID={`ToolCardScale-${toolTitle}`}
+      style={[styles.cardWrap, { margin: s.w(8), transform: [{ scale: drawnScale }] }]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={toolTitle}
+        testID={`ToolCard-${toolTitle}`}
+        // A tap ends as press-out then press; a press that slides off or scrolls away ends as
+        // press-out alone, so press-out restores the card and only press opens the tool.
+        onPressIn={() => card._onTapDown()}
+        onPressOut={() => card._onTapCancel()}
+        onPress={() => card._onTapUp(onTap)}
+        style={[
+          styles.card,
+          {
+            borderRadius: s.r(20),
+            padding: s.w(16),
+            boxShadow: `0px ${s.h(6)}px ${s.r(12)}px ${withOpacity(accentColor, _shadowOpacity)}`,
+          },
+        ]}
+      >
+        <MaterialIcons name={toolIcon} size={s.sp(34)} color={accentColor} />
+        <Text style={[styles.cardTitle, { fontSize: s.sp(16) }]}>{toolTitle}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  banner: { alignItems: 'center', margin: 8 },
+  greeting: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  subtitle: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  grid: { flex: 1 },
+  gridContent: { flexDirection: 'row', flexWrap: 'wrap' },
+  nativeCell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  cardWrap: { flex: 1 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  cardTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+});
