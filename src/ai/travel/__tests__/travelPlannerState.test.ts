@@ -1,0 +1,178 @@
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDatePicker } from '../../../platform/datePicker/memory';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import {
+  PICKER_LOOK,
+  TravelPlannerState,
+  VALIDATION_MESSAGE,
+  type TravelField,
+} from '../travelPlannerState';
+
+// Late evening, so that a picker given "now" must still offer the whole day.
+const NOW = new Date(2026, 10, 20, 22, 30).getTime();
+const MARCH_5_2027 = new Date(2027, 2, 5);
+
+class FakeTravelApi {
+  readonly calls: string[][] = [];
+  readonly answers: ((plan: string) => void)[] = [];
+  getTravelPlan(...args: string[]) {
+    this.calls.push(args);
+    return new Promise<string>((resolve) => this.answers.push(resolve));
+  }
+}
+
+function setup() {
+  const api = new FakeTravelApi();
+  const ads = { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() };
+  const datePicker = new MemoryDatePicker();
+  const log = new MemoryDebugLog();
+  const state = new TravelPlannerState({
+    api,
+    clock: new FakeClock(NOW),
+    ads,
+    datePicker,
+    log,
+  });
+  state.open();
+  return { state, api, ads, datePicker, log };
+}
+
+const GOA: Record<TravelField, string> = {
+  _destination: 'Goa',
+  _origin: 'Pune',
+  _budget: '20000',
+  _days: '3',
+  _persons: '2',
+};
+
+async function filled(fields: Partial<Record<TravelField, string>> = GOA, day = MARCH_5_2027) {
+  const t = setup();
+  for (const [k, v] of Object.entries(fields)) t.state.setField(k as TravelField, v);
+  t.datePicker.answer(day);
+  await t.state.pickDate();
+  return t;
+}
+
+describe('the date', () => {
+  it('reads "Select Start Date" until a day is picked', () => {
+    expect(setup().state.dateLabel).toBe('Select Start Date');
+  });
+
+  it('opens on now, offering now through 1 January of the year after next, in the dark look', async () => {
+    const t = setup();
+    await t.state.pickDate();
+    expect(t.datePicker.requests).toEqual([
+      {
+        initial: new Date(NOW),
+        first: new Date(NOW),
+        last: new Date(2028, 0, 1),
+        look: PICKER_LOOK,
+      },
+    ]);
+  });
+
+  it('opens on today again after a day was picked', async () => {
+    const t = await filled();
+    await t.state.pickDate();
+    expect(t.datePicker.requests[1].initial).toEqual(new Date(NOW));
+  });
+
+  it('keeps the picked day when the picker is dismissed', async () => {
+    const t = await filled();
+    t.datePicker.answer(null);
+    await t.state.pickDate();
+    expect(t.state.dateLabel).toBe('05 Mar 2027');
+  });
+
+  it('changes nothing when the same day is picked again', async () => {
+    const t = await filled();
+    const updates = jest.fn();
+    t.state.subscribe(updates);
+    t.datePicker.answer(new Date(2027, 2, 5));
+    await t.state.pickDate();
+    expect(updates).not.toHaveBeenCalled();
+  });
+
+  it('logs a picker that cannot open and keeps the day', async () => {
+    const t = await filled();
+    t.datePicker.pickDate = () => Promise.reject(new Error('No date picker is shown'));
+    await t.state.pickDate();
+    expect(t.log.lines).toEqual(['Error picking a date: Error: No date picker is shown']);
+    expect(t.state.dateLabel).toBe('05 Mar 2027');
+  });
+});
+
+describe('generating a plan', () => {
+  it('sends Goa, Pune, 20000, 3, 2027-03-05, 2 in that order; the button reads 05 Mar 2027', async () => {
+    const t = await filled();
+    expect(t.state.dateLabel).toBe('05 Mar 2027');
+    const done = t.state.generateTravelPlan();
+    expect(t.api.calls).toEqual([['Goa', 'Pune', '20000', '3', '2027-03-05', '2']]);
+    expect(t.state.state).toMatchObject({ _isLoading: true, _travelPlan: '' });
+    t.api.answers[0]('**Day 1** Beach');
+    await done;
+    expect(t.state.state).toMatchObject({ _isLoading: false, _travelPlan: '**Day 1** Beach' });
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
+    expect(t.state.state._destination).toBe('Goa');
+  });
+
+  it('sends the number fields as typed, after trimming', async () => {
+    const t = await filled({
+      ...GOA,
+      _budget: ' 20,000 rupees ',
+      _days: 'three ',
+      _persons: ' 2.5',
+    });
+    void t.state.generateTravelPlan();
+    expect(t.api.calls[0]).toEqual(['Goa', 'Pune', '20,000 rupees', 'three', '2027-03-05', '2.5']);
+  });
+
+  it.each<[string, Partial<Record<TravelField, string>>, boolean]>([
+    ['no date picked', GOA, false],
+    ['an empty destination', { ...GOA, _destination: '' }, true],
+    ['a location of blanks only', { ...GOA, _origin: '  \t' }, true],
+    ['an empty budget', { ...GOA, _budget: '' }, true],
+    ['no days', { ...GOA, _days: ' ' }, true],
+    ['no persons', { ...GOA, _persons: '' }, true],
+  ])('with %s, shows the message and sends nothing', async (_, fields, pickDay) => {
+    const t = pickDay ? await filled(fields) : setup();
+    if (!pickDay)
+      for (const [k, v] of Object.entries(fields)) t.state.setField(k as TravelField, v);
+    await t.state.generateTravelPlan();
+    expect(t.state.state._travelPlan).toBe(VALIDATION_MESSAGE);
+    expect(t.api.calls).toEqual([]);
+    expect(t.ads.afterAnswer).not.toHaveBeenCalled();
+  });
+
+  it('clears the card while a new request runs and keeps the answer that arrives last', async () => {
+    const t = await filled();
+    const first = t.state.generateTravelPlan();
+    const second = t.state.generateTravelPlan();
+    t.api.answers[1]('second plan');
+    await second;
+    expect(t.state.state).toMatchObject({ _travelPlan: 'second plan', _isLoading: false });
+    t.api.answers[0]('first plan');
+    await first;
+    expect(t.state.state._travelPlan).toBe('first plan');
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows an error text from the client like a plan', async () => {
+    const t = await filled();
+    const done = t.state.generateTravelPlan();
+    t.api.answers[0]('Error: Failed to fetch travel plan. Status Code: 503');
+    await done;
+    expect(t.state.state._travelPlan).toBe('Error: Failed to fetch travel plan. Status Code: 503');
+  });
+
+  it('after closing, an answer brings only the rewarded ad', async () => {
+    const t = await filled();
+    const done = t.state.generateTravelPlan();
+    t.state.dispose();
+    t.api.answers[0]('late plan');
+    await done;
+    await flushMicrotasks();
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
+    expect(t.state.state).toMatchObject({ _travelPlan: '', _isLoading: true });
+  });
+});
