@@ -90,20 +90,29 @@ function Tab({
 }) {
   const s = useScale();
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The label of a tab being left stays while its pill shrinks, then goes.
+  const [fadingOut, setFadingOut] = useState(false);
+  const [wasSelected, setWasSelected] = useState(selected);
+  if (wasSelected !== selected) {
+    setWasSelected(selected);
+    setFadingOut(!selected);
+  }
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 500,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished && !selected) setFadingOut(false);
+    });
   }, [progress, selected]);
 
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
     >
       <Animated.View
@@ -131,7 +140,7 @@ function Tab({
             }),
           }}
         >
-          {selected ? (
+          {selected || fadingOut ? (
             <Animated.Text numberOfLines={1} style={[styles.label, { fontSize: s.sp(15) }]}>
               {label}
             </Animated.Text>

@@ -20,10 +20,7 @@ const pages = () => [
 ];
 
 function selectedTabs(): string[] {
-  return screen
-    .getAllByRole('tab')
-    .filter((t) => t.props.accessibilityState?.selected)
-    .map((t) => t.props.accessibilityLabel);
+  return screen.getAllByRole('tab', { selected: true }).map((t) => t.props.accessibilityLabel);
 }
 
 beforeEach(() => {
