@@ -31,9 +31,7 @@ export function AuthPage({
         <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(28) }]}>
           {title}
         </Text>
-        <Text style={[styles.subtitle, { fontSize: s.sp(16), marginTop: s.h(8) }]}>
-          {subtitle}
-        </Text>
+        <Text style={[styles.subtitle, { fontSize: s.sp(16), marginTop: s.h(8) }]}>{subtitle}</Text>
         <View style={{ height: s.h(40) }} />
         {children}
       </ScrollView>

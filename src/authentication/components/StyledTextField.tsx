@@ -18,7 +18,8 @@ export interface StyledTextFieldProps {
   editable?: boolean;
   /** Border colour while focused. */
   accentColor?: string;
-  keyboardType?: ComponentProps<typeof TextInput>['keyboardType'];
+  /** A keyboard hint only: unlike an e-mail input type, it never trims what was typed. */
+  inputMode?: ComponentProps<typeof TextInput>['inputMode'];
   autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
 }
 
@@ -31,7 +32,7 @@ export function StyledTextField({
   secure,
   editable = true,
   accentColor = colors.accent,
-  keyboardType,
+  inputMode,
   autoComplete,
 }: StyledTextFieldProps) {
   const s = useScale();
@@ -64,7 +65,7 @@ export function StyledTextField({
           onBlur={() => setFocused(false)}
           autoCapitalize="none"
           autoCorrect={false}
-          keyboardType={keyboardType}
+          inputMode={inputMode}
           autoComplete={autoComplete}
           numberOfLines={1}
           style={[styles.input, { fontSize: s.sp(16) }]}
@@ -73,7 +74,9 @@ export function StyledTextField({
       {secure ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={secure.hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+          accessibilityLabel={
+            secure.hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`
+          }
           onPress={secure.onToggle}
           hitSlop={8}
           style={styles.eye}

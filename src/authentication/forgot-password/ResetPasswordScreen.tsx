@@ -4,6 +4,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/screenState';
 import { AuthPage, Gap, TextLink } from '../components/AuthPage';
 import { GradientButton } from '../components/GradientButton';
+import { emailKeyboard } from '../components/emailKeyboard';
 import { StyledTextField } from '../components/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { ResetPasswordState } from './resetPasswordState';
@@ -31,7 +32,7 @@ export function ResetPasswordScreen({ ports }: { ports?: AccountPorts }) {
         icon="mail-outline"
         value={fields._emailController}
         onChangeText={(t) => state.setEmail(t)}
-        keyboardType="email-address"
+        inputMode={emailKeyboard.inputMode}
         autoComplete="email"
       />
       <Gap size={32} />

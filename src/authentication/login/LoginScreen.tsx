@@ -4,6 +4,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/screenState';
 import { AuthPage, Gap, PromptRow, TextLink } from '../components/AuthPage';
 import { GradientButton } from '../components/GradientButton';
+import { emailKeyboard } from '../components/emailKeyboard';
 import { StyledTextField } from '../components/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { LoginState } from './loginState';
@@ -24,7 +25,7 @@ export function LoginScreen({ ports }: { ports?: AccountPorts }) {
         icon="mail-outline"
         value={fields._emailController}
         onChangeText={(t) => state.setEmail(t)}
-        keyboardType="email-address"
+        inputMode={emailKeyboard.inputMode}
         autoComplete="email"
       />
       <Gap size={20} />
@@ -38,10 +39,7 @@ export function LoginScreen({ ports }: { ports?: AccountPorts }) {
       />
       <Gap size={12} />
       <View style={{ alignItems: 'flex-end' }}>
-        <TextLink
-          label="Forgot Password?"
-          onPress={() => navigation.push('ResetPasswordScreen')}
-        />
+        <TextLink label="Forgot Password?" onPress={() => navigation.push('ResetPasswordScreen')} />
       </View>
       <Gap size={28} />
       <GradientButton label="Login" onPress={() => void state._login()} />

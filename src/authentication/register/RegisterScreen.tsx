@@ -2,6 +2,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/screenState';
 import { AuthPage, Gap, PromptRow } from '../components/AuthPage';
 import { GradientButton } from '../components/GradientButton';
+import { emailKeyboard } from '../components/emailKeyboard';
 import { StyledTextField } from '../components/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { RegisterState } from './registerState';
@@ -34,7 +35,7 @@ export function RegisterScreen({ ports }: { ports?: AccountPorts }) {
         icon="mail-outline"
         value={fields._emailController}
         onChangeText={(t) => state.setField('_emailController', t)}
-        keyboardType="email-address"
+        inputMode={emailKeyboard.inputMode}
         autoComplete="email"
       />
       <Gap size={20} />

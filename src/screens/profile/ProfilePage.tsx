@@ -10,6 +10,7 @@ import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';
+import { withOpacity } from '../settings/glow';
 import { ProfileState } from './profileState';
 
 /** Focus borders and card glows: cyan, deep purple, orange, pink. */
@@ -109,10 +110,9 @@ function StatCard({
         styles.card,
         {
           paddingVertical: s.h(18),
-          borderColor: `${accentColor}66`,
-          shadowColor: accentColor,
-          transitionDuration: '500ms',
-        } as object,
+          borderColor: withOpacity(accentColor, 0.4),
+          boxShadow: `0px 4px 10px ${withOpacity(accentColor, 0.35)}`,
+        },
       ]}
     >
       <Text style={[styles.cardValue, { fontSize: s.sp(24) }]}>{value}</Text>
@@ -142,10 +142,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    shadowOpacity: 0.45,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
   },
   cardValue: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
   cardLabel: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular, marginTop: 4 },

@@ -19,6 +19,7 @@ import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';
+import { withOpacity } from './glow';
 import { openUrl as defaultOpenUrl } from './openUrl';
 import { SettingsState, type OpenUrl } from './settingsState';
 
@@ -151,8 +152,8 @@ function AnimatedToolCard({
           styles.tile,
           {
             transform: [{ scale }],
-            shadowColor: accentColor,
-            shadowOpacity: _shadowOpacity,
+            // The glow is the accent colour, gone while the tile is pressed.
+            boxShadow: `0px 6px 12px ${withOpacity(accentColor, _shadowOpacity)}`,
             paddingVertical: s.h(20),
             paddingHorizontal: s.w(20),
           },
@@ -178,9 +179,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.surface,
     borderRadius: 20,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 6,
   },
   tileTitle: {
     color: colors.white,

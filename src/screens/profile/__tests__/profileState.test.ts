@@ -1,0 +1,124 @@
+import { CloudError } from '../../../platform/cloud/types';
+import { testPorts, type TestPorts } from '../../../authentication/testSupport';
+import { ProfileState } from '../profileState';
+
+const EMAIL = 'asha@example.com';
+
+async function withRecord(ports: TestPorts, data: Record<string, string | number>) {
+  await ports.cloud.database.setDocument('details', 'uid-1', data);
+  await ports.preferences.setString('email', EMAIL);
+}
+
+describe('ProfileState', () => {
+  let ports: TestPorts;
+  beforeEach(() => {
+    ports = testPorts();
+  });
+
+  it('loads the record found by the stored e-mail', async () => {
+    await withRecord(ports, {
+      id: 'uid-1',
+      name: 'Asha',
+      email: EMAIL,
+      avatar: 'https://img/a.png',
+      xp: 120,
+      currentStreak: 3,
+      longestStreak: 9,
+    });
+    const state = new ProfileState(ports);
+    await state._loadUserData();
+    expect(state.state).toEqual({
+      _nameController: 'Asha',
+      _emailController: EMAIL,
+      _xp: 120,
+      _currentStreak: 3,
+      _longestStreak: 9,
+      _avatarUrl: 'https://img/a.png',
+      _isSaving: false,
+    });
+  });
+
+  it.each<[string, Record<string, string | number>]>([
+    ['absent', { email: EMAIL }],
+    ['of another type', { email: EMAIL, xp: '5', currentStreak: 'x', longestStreak: '' }],
+  ])('reads counters that are %s as 0, and no picture', async (_, record) => {
+    await withRecord(ports, record);
+    const state = new ProfileState(ports);
+    await state._loadUserData();
+    expect(state.state).toMatchObject({
+      _nameController: '',
+      _xp: 0,
+      _currentStreak: 0,
+      _longestStreak: 0,
+      _avatarUrl: null,
+    });
+  });
+
+  it.each([
+    ['no e-mail is stored', false],
+    ['no record holds the e-mail', true],
+  ])('keeps its initial values when %s', async (_, storeEmail) => {
+    if (storeEmail) await ports.preferences.setString('email', EMAIL);
+    const state = new ProfileState(ports);
+    const initial = state.state;
+    await state._loadUserData();
+    expect(state.state).toBe(initial);
+  });
+
+  it('saves the trimmed name and an empty picture address, and nothing else', async () => {
+    await withRecord(ports, { id: 'uid-1', name: 'Asha', email: EMAIL, xp: 4 });
+    const state = new ProfileState(ports);
+    await state._loadUserData();
+    state.setName('  Asha Rao  ');
+    const saving: boolean[] = [];
+    state.subscribe(() => saving.push(state.state._isSaving));
+    await state._updateProfile();
+    await Promise.resolve(); // the name preference is written without being waited for
+
+    expect((await ports.cloud.database.getDocument('details', 'uid-1')).data).toEqual({
+      id: 'uid-1',
+      name: 'Asha Rao',
+      email: EMAIL,
+      xp: 4,
+      avatar: '',
+    });
+    expect(await ports.preferences.getString('name')).toBe('Asha Rao');
+    expect(ports.messages.shown).toEqual([
+      { message: 'Profile updated successfully', options: { style: 'plain', durationMs: 4000 } },
+    ]);
+    expect(saving).toEqual([true, false]);
+    // The page shows what it saved; the picture stays the person icon.
+    expect(state.state._avatarUrl).toBeNull();
+  });
+
+  it('with no stored e-mail shows the spinner while it runs, then nothing', async () => {
+    const state = new ProfileState(ports);
+    const saving: boolean[] = [];
+    state.subscribe(() => saving.push(state.state._isSaving));
+    await state._updateProfile();
+    expect(saving).toEqual([true, false]);
+    expect(ports.messages.shown).toEqual([]);
+    expect(ports.preferences.store.map.size).toBe(0);
+  });
+
+  it('reports a failed update and leaves the saving state', async () => {
+    await withRecord(ports, { email: EMAIL, name: 'Asha' });
+    jest
+      .spyOn(ports.cloud.database, 'updateDocument')
+      .mockRejectedValue(new CloudError('permission-denied', 'No access.'));
+    const state = new ProfileState(ports);
+    await state._updateProfile();
+    expect(ports.messages.messages).toEqual(['Failed to update profile: No access.']);
+    expect(state.state._isSaving).toBe(false);
+    expect(await ports.preferences.getString('name')).toBeNull();
+  });
+
+  it('changes nothing once the page has closed', async () => {
+    await withRecord(ports, { email: EMAIL, name: 'Asha' });
+    const state = new ProfileState(ports);
+    const loading = state._loadUserData();
+    state.close();
+    await loading;
+    expect(state.state._nameController).toBe('');
+  });
+});

@@ -1,0 +1,108 @@
+import { testPorts, type TestPorts } from '../../../authentication/testSupport';
+import { CloudError } from '../../../platform/cloud/types';
+import { SettingsState } from '../settingsState';
+
+const PRIVACY = 'https://example.com/privacy';
+
+function settings(ports: TestPorts, openUrl = jest.fn().mockResolvedValue(true)) {
+  const nav = { toLoginScreen: jest.fn() };
+  return { state: new SettingsState(nav, openUrl, PRIVACY, ports), nav, openUrl };
+}
+
+/** Every key the app writes, as a signed-in user's store would hold them. */
+async function fullStore(ports: TestPorts, method: string | null) {
+  const p = ports.preferences;
+  await p.setBool('onboardingComplete', true);
+  await p.setString('email', 'asha@example.com');
+  if (method !== null) await p.setString('method', method);
+  await p.setBool('isLoggedIn', true);
+  await p.setString('name', 'Asha');
+  await p.setInt('coins', 3);
+  await p.setString('last_reset', '2026-01-01');
+  await p.setString('last_simplified', 'x');
+  await p.setString('last_symptom_result', 'y');
+  await p.setString('voice_to_text_saved_note', 'z');
+  await p.setInt('startapp_last_ad_shown_time', 1);
+}
+
+describe('SettingsState', () => {
+  let ports: TestPorts;
+  beforeEach(() => {
+    ports = testPorts();
+  });
+
+  describe('logout', () => {
+    it.each([
+      ['"email"', 'email'],
+      ['absent', null],
+      ['something else', 'google'],
+    ])(
+      'with "method" %s signs out, empties the store and shows the login screen',
+      async (_, method) => {
+        await ports.cloud.auth.createUserWithEmailAndPassword('asha@example.com', 'secret-1');
+        await fullStore(ports, method);
+        const { state, nav } = settings(ports);
+        await state.logout();
+        expect(ports.cloud.auth.currentUser()).toBeNull();
+        expect(ports.preferences.store.map.size).toBe(0);
+        expect(nav.toLoginScreen).toHaveBeenCalledTimes(1);
+        // The account itself lives on: it signs in again.
+        expect(
+          await ports.cloud.auth.signInWithEmailAndPassword('asha@example.com', 'secret-1'),
+        ).toBeTruthy();
+      },
+    );
+
+    it('stops before clearing anything when signing out fails', async () => {
+      await fullStore(ports, 'email');
+      jest.spyOn(ports.cloud.auth, 'signOut').mockRejectedValue(new CloudError('unknown', 'x'));
+      const { state, nav } = settings(ports);
+      await state.logout();
+      expect(ports.preferences.store.map.size).toBe(11);
+      expect(nav.toLoginScreen).not.toHaveBeenCalled();
+      expect(ports.log.lines).toEqual(['Logout failed: CloudError(unknown): x']);
+    });
+  });
+
+  describe('change password', () => {
+    it('sends the reset e-mail to the stored address and says so', async () => {
+      await ports.preferences.setString('email', 'asha@example.com');
+      const send = jest.spyOn(ports.cloud.auth, 'sendPasswordResetEmail').mockResolvedValue();
+      await settings(ports).state.changePassword();
+      expect(send).toHaveBeenCalledWith('asha@example.com');
+      expect(ports.messages.shown).toEqual([
+        { message: 'Password reset email sent!', options: { style: 'ringing' } },
+      ]);
+    });
+
+    it.each([
+      ['no e-mail is stored', false],
+      ['the send fails', true],
+    ])('only logs when %s', async (_, stored) => {
+      if (stored) await ports.preferences.setString('email', 'asha@example.com');
+      await settings(ports).state.changePassword();
+      expect(ports.messages.shown).toEqual([]);
+      expect(ports.log.lines).toHaveLength(1);
+    });
+  });
+
+  it('opens the privacy policy without waiting, and logs a failure to open it', async () => {
+    const openUrl = jest.fn().mockRejectedValue(new Error('no handler'));
+    settings(ports, openUrl).state.openPrivacyPolicy();
+    expect(openUrl).toHaveBeenCalledWith(PRIVACY);
+    await new Promise((r) => setImmediate(r));
+    expect(ports.log.lines).toEqual(['Privacy policy could not be opened: Error: no handler']);
+  });
+
+  it('keeps the switches in memory only, on again for a new screen', () => {
+    const first = settings(ports).state;
+    first.setNotificationsEnabled(false);
+    first.setSoundEnabled(false);
+    expect(first.state).toEqual({ _notificationsEnabled: false, _soundEnabled: false });
+    expect(ports.preferences.store.map.size).toBe(0);
+    expect(settings(ports).state.state).toEqual({
+      _notificationsEnabled: true,
+      _soundEnabled: true,
+    });
+  });
+});
