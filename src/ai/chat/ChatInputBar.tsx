@@ -164,6 +164,7 @@ const styles = StyleSheet.create({
     fontSize: 16,
     // The web's focus ring would draw a square inside the rounded box.
     outlineWidth: 0,
+    outlineColor: 'transparent',
   },
   buttonWrap: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2 },
   button: {
