@@ -1,0 +1,134 @@
+import type { Server } from 'node:http';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startAiServer, type AiServer } from './support/aiServer';
+import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
+import { AI_PORT, WEB_DIR } from './support/env';
+import { ASHA, openAsSignedInUser } from './support/seed';
+import { serveStatic } from './support/staticServer';
+
+let server: Server;
+let appUrl: string;
+let browser: Browser;
+let ai: AiServer;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
+  ai = await startAiServer({ port: AI_PORT });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await ai?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+afterEach(async () => {
+  expect(session?.foreignRequests).toEqual([]);
+  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await session?.context.close();
+  session = undefined;
+  ai.reset();
+});
+
+const SAVED = 'Chat history saved successfully.';
+
+/** Waits until the app's debug log (kept across reloads) has written `line` more than `seen` times. */
+async function logged(line: string, seen: number): Promise<void> {
+  const count = () => session!.consoleLines.filter((l) => l === line).length;
+  for (let i = 0; i < 200 && count() <= seen; i++) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(count()).toBeGreaterThan(seen);
+}
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByText('Hey Asha 👋').waitFor();
+  await page.getByRole('button', { name: 'Chat Assistant', exact: true }).click();
+  await page.getByLabel('Ask something...').waitFor();
+}
+
+/** The stored transcript of the user's history document, read from the app's local cloud. */
+async function storedHistory(page: Page): Promise<unknown> {
+  const json = (await page.evaluate(`new Promise((resolve, reject) => {
+    const open = indexedDB.open('ai-toolbox-local-cloud');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const get = open.result.transaction('state').objectStore('state').get('state');
+      get.onsuccess = () => { open.result.close(); resolve(get.result); };
+      get.onerror = () => reject(get.error);
+    };
+  })`)) as string;
+  const state = JSON.parse(json) as {
+    collections: Record<string, Record<string, Record<string, unknown>>>;
+  };
+  return state.collections.details?.[ASHA.email];
+}
+
+function bubbles(page: Page) {
+  return page.locator('[data-testid="user-bubble"], [data-testid="assistant-bubble"]');
+}
+
+describe('chat assistant in the browser', () => {
+  it('answers with a bold span, keeps the transcript across reloads, and clears it', async () => {
+    session = await newSession(browser);
+    const { page } = session;
+    await openAsSignedInUser(page, appUrl);
+    await openChat(page);
+    expect(await bubbles(page).count()).toBe(0);
+
+    const input = page.getByLabel('Ask something...');
+    await input.fill('What is RAM?');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    const answer = page.getByTestId('assistant-bubble');
+    await answer.getByText('What is RAM?', { exact: true }).waitFor();
+    expect(await answer.innerText()).toContain(
+      'Assistant: Here is my answer to What is RAM?. Anything else?',
+    );
+    // The "**" span is drawn bold, and no asterisk is left on screen.
+    const bold = answer.getByText('What is RAM?', { exact: true });
+    expect(await bold.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    expect(await answer.innerText()).not.toContain('*');
+    expect(ai.requests.map((r) => [r.endpoint, r.prompt])).toEqual([
+      ['generateContent', 'What is RAM?'],
+    ]);
+    await logged(SAVED, 0);
+    await screenshot(page, 'chat-answer');
+
+    // A reload starts the app again on Home; the chat loads the stored transcript.
+    await page.reload();
+    await openChat(page);
+    await page.getByTestId('user-bubble').getByText('You: What is RAM?').waitFor();
+    await page.getByTestId('assistant-bubble').getByText('What is RAM?', { exact: true }).waitFor();
+    expect(await bubbles(page).count()).toBe(2);
+    await screenshot(page, 'chat-reloaded');
+
+    await page.getByRole('button', { name: 'Clear chat history' }).click();
+    await page.getByText('Are you sure?').waitFor();
+    await screenshot(page, 'chat-clear-dialog');
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await bubbles(page).first().waitFor({ state: 'detached' });
+    expect(await storedHistory(page)).toEqual({});
+
+    await page.reload();
+    await openChat(page);
+    // Whenever the load lands, a stored transcript would show beside the new pair: only the
+    // new question and its answer on screen proves the load brought nothing back.
+    await screenshot(page, 'chat-reopened-after-clear');
+    await input.fill('And ROM?');
+    await page.getByRole('button', { name: 'Send message' }).click();
+    await page.getByTestId('assistant-bubble').getByText('And ROM?', { exact: true }).waitFor();
+    await logged(SAVED, 1);
+    expect(await bubbles(page).allInnerTexts()).toEqual([
+      expect.stringContaining('You: And ROM?'),
+      expect.stringContaining('Assistant: Here is my answer to And ROM?. Anything else?'),
+    ]);
+    expect(await storedHistory(page)).toEqual({
+      history: ['You: And ROM?', 'Assistant: Here is my answer to **And ROM?**. Anything else?'],
+    });
+    await screenshot(page, 'chat-after-clear');
+  });
+});
