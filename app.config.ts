@@ -59,6 +59,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-speech-recognition',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     ['react-native-google-mobile-ads', { androidAppId: readSettings().ADMOB_ANDROID_APP_ID }],
+    // Saving pictures needs write access only: no media read permissions.
+    ['expo-media-library', { granularPermissions: [] }],
+    './src/platform/datePicker/withDarkDatePicker.js',
   ],
   extra: { settings: readSettings() },
 });

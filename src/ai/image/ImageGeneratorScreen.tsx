@@ -1,5 +1,350 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function ImageGeneratorScreen() {
-  return <PlaceholderScreen title="AI Image Generator" />;
+import { ApiService } from '../api/ApiService';
+import { ToolTopBar } from '../simplifier/toolChrome';
+import { getSettings } from '../../config/settings';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { systemClock } from '../../platform/clock';
+import { debugLog } from '../../platform/debugLog';
+import { downloads } from '../../platform/download';
+import { pictureLibrary } from '../../platform/media';
+import { preferences } from '../../platform/preferences';
+import { shareSheet } from '../../platform/share';
+import { BannerAd } from '../../services/ads/BannerAd';
+import { createToolAds } from '../../services/ads/toolAds';
+import { fonts } from '../../ui/fonts';
+import { useNotice } from '../../ui/Notice';
+import { useScale, type Scale } from '../../ui/scale';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import { CompactDropdown } from './CompactDropdown';
+import { FloatingLabelInput } from './FloatingLabelInput';
+import { GradientText } from './GradientText';
+import { GREEN, ImageCard } from './ImageCard';
+import {
+  ImageGeneratorState,
+  RESOLUTIONS,
+  STYLES,
+  SUGGESTIONS,
+  type ImageGeneratorFields,
+  type ImageGeneratorPorts,
+} from './imageGeneratorState';
+import { ParticlesBackground } from './ParticlesBackground';
+import { Spinner } from './Spinner';
+
+const TITLE = 'AI Image Generator';
+const LIGHT_GREEN = '#B2FF59';
+const GREEN_GRADIENT = [GREEN, LIGHT_GREEN] as const;
+
+function appPorts(notify: (text: string) => void): ImageGeneratorPorts {
+  const settings = getSettings();
+  return {
+    api: new ApiService(settings.generateContentUrl, settings.generateContentKey),
+    preferences,
+    clock: systemClock,
+    ads: createToolAds(),
+    pictures: pictureLibrary,
+    downloads,
+    share: shareSheet,
+    log: debugLog,
+    notify,
+  };
 }
+
+export function ImageGeneratorScreen({
+  deps,
+}: {
+  /** Ports to use instead of the app's own (tests). */
+  deps?: Partial<ImageGeneratorPorts>;
+}) {
+  const navigation = useAppNavigation();
+  const notice = useNotice();
+  const s = useScale();
+  const [state, f] = useScreenState(
+    () => new ImageGeneratorState({ ...appPorts(notice.show), ...deps }),
+    (st) => st.open(),
+  );
+
+  return (
+    <View style={styles.page}>
+      <ParticlesBackground />
+      <ToolTopBar
+        title={
+          <GradientText
+            text={TITLE}
+            colors={GREEN_GRADIENT}
+            fontFamily={fonts.poppins.semiBold}
+            fontSize={s.sp(20)}
+            width={s.sp(20) * 11}
+          />
+        }
+        centerTitle
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={[]}
+      />
+      <ScrollView
+        contentContainerStyle={{ padding: s.w(16), gap: s.h(18) }}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.centre}>
+          <BannerAd />
+        </View>
+        <View
+          accessible
+          accessibilityLabel={`Daily Coins: ${f._coins}`}
+          style={[
+            styles.coins,
+            { gap: s.w(6), paddingVertical: s.h(6), paddingHorizontal: s.w(14) },
+          ]}
+        >
+          <MaterialIcons name="monetization-on" size={s.sp(22)} color={GREEN} />
+          <Text style={[styles.coinsText, { fontSize: s.sp(16) }]}>Daily Coins: {f._coins}</Text>
+        </View>
+        <View style={{ gap: s.h(6) }}>
+          <Text style={[styles.heading, { fontSize: s.sp(24) }]}>Turn Words Into Art 🎨</Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+            Describe your vision and let AI paint it.
+          </Text>
+        </View>
+        {_buildSuggestions(s, (label) => state._selectSuggestion(label))}
+        {_buildStyleAndResolutionSelector(s, f, state)}
+        {_buildPromptInput(s, f._prompt, state)}
+        <Text style={[styles.tip, { fontSize: s.sp(13) }]}>
+          💡 Tip: Use imaginative, detailed prompts for best results.
+        </Text>
+        {_buildGenerateButton(s, () => void state._generateImage())}
+        {f._isLoading ? (
+          <View style={[styles.centre, { gap: s.h(12), paddingVertical: s.h(24) }]}>
+            <Spinner size={s.sp(40)} stroke={3} color={GREEN} label="Generating image" />
+            {f._progress > 0 ? (
+              <Text style={[styles.loading, { fontSize: s.sp(14) }]}>
+                Loading {Math.round(f._progress * 100)}%
+              </Text>
+            ) : null}
+          </View>
+        ) : f._imageUrl ? (
+          <View style={{ gap: s.h(16) }}>
+            <ImageCard key={f._imageUrl} url={f._imageUrl} />
+            {_buildActionButtons(s, f, state)}
+          </View>
+        ) : (
+          _buildEmptyState(s)
+        )}
+        <View style={styles.centre}>
+          <BannerAd />
+        </View>
+      </ScrollView>
+      {notice.element}
+    </View>
+  );
+}
+
+function _buildSuggestions(s: Scale, onChoose: (label: string) => void) {
+  return (
+    <View style={[styles.chips, { gap: s.w(8) }]}>
+      {SUGGESTIONS.map((label) => (
+        <Pressable
+          key={label}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          onPress={() => onChoose(label)}
+          style={({ pressed }) => [
+            styles.chip,
+            { paddingVertical: s.h(8), paddingHorizontal: s.w(14), borderRadius: s.r(20) },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={[styles.chipText, { fontSize: s.sp(13) }]}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function _buildStyleAndResolutionSelector(
+  s: Scale,
+  f: ImageGeneratorFields,
+  state: ImageGeneratorState,
+) {
+  return (
+    <View
+      style={[
+        styles.selector,
+        { borderRadius: s.r(16), paddingVertical: s.h(10), paddingHorizontal: s.w(16) },
+      ]}
+    >
+      {_buildDropdown('Style', f._selectedStyle, STYLES, (v) => state.selectStyle(v))}
+      <View style={[styles.divider, { marginHorizontal: s.w(14) }]} />
+      {_buildDropdown('Resolution', f._selectedResolution, RESOLUTIONS, (v) =>
+        state.selectResolution(v),
+      )}
+    </View>
+  );
+}
+
+function _buildDropdown(
+  caption: string,
+  value: string,
+  items: readonly string[],
+  onChoose: (item: string) => void,
+) {
+  return (
+    <CompactDropdown
+      caption={caption}
+      value={value}
+      items={items}
+      accent={GREEN}
+      onChoose={onChoose}
+    />
+  );
+}
+
+function _buildPromptInput(s: Scale, prompt: string, state: ImageGeneratorState) {
+  return (
+    <FloatingLabelInput
+      label="Enter a creative prompt"
+      value={prompt}
+      onChangeText={(t) => state.setPrompt(t)}
+      accent={GREEN}
+      focusedBorderWidth={2}
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear prompt"
+          onPress={() => state._clearPrompt()}
+          hitSlop={6}
+          style={[styles.clear, { width: s.w(44) }]}
+        >
+          <MaterialIcons name="close" size={s.sp(22)} color={colors.whiteMuted} />
+        </Pressable>
+      }
+    />
+  );
+}
+
+function _buildGenerateButton(s: Scale, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.glow, { borderRadius: s.r(30) }, pressed && styles.pressed]}
+    >
+      <LinearGradient
+        colors={GREEN_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={[styles.generate, { borderRadius: s.r(30), height: s.h(56) }]}
+      >
+        <MaterialIcons name="auto-awesome" size={s.sp(22)} color={colors.page} />
+        <Text style={[styles.generateText, { fontSize: s.sp(18) }]}>Generate Image</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function _buildEmptyState(s: Scale) {
+  return (
+    <View style={[styles.centre, { gap: s.h(8), paddingVertical: s.h(24) }]}>
+      <MaterialIcons name="image" size={s.sp(100)} color="rgba(255,255,255,0.15)" />
+      <Text style={[styles.emptyTitle, { fontSize: s.sp(18) }]}>No image generated yet</Text>
+      <Text style={[styles.emptyHint, { fontSize: s.sp(14) }]}>
+        Enter a prompt and click generate
+      </Text>
+    </View>
+  );
+}
+
+function _buildActionButtons(s: Scale, f: ImageGeneratorFields, state: ImageGeneratorState) {
+  return (
+    <View style={[styles.actions, { gap: s.w(10) }]}>
+      {_buildAction(s, 'Download', () => void state._downloadImage(), f._isDownloading)}
+      {_buildAction(s, 'Share', () => void state._shareImage())}
+      {_buildAction(s, 'Delete', () => state._deleteImage())}
+    </View>
+  );
+}
+
+function _buildAction(s: Scale, label: string, onPress: () => void, busy = false) {
+  const shape = { borderRadius: s.r(14), height: s.h(48) };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        shape,
+        !busy && styles.glow,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <View style={[styles.actionFace, styles.busy, shape, { gap: s.w(6) }]}>
+          <Spinner size={16} stroke={2} color={colors.white} label={`${label} running`} />
+          <Text style={[styles.actionText, styles.busyText, { fontSize: s.sp(14) }]}>
+            {label}...
+          </Text>
+        </View>
+      ) : (
+        <LinearGradient
+          colors={GREEN_GRADIENT}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={[styles.actionFace, shape]}
+        >
+          <Text style={[styles.actionText, { fontSize: s.sp(14) }]}>{label}</Text>
+        </LinearGradient>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  centre: { alignItems: 'center' },
+  pressed: { opacity: 0.75 },
+  coins: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: `${GREEN}80`,
+  },
+  coinsText: { color: GREEN, fontFamily: fonts.poppins.semiBold },
+  heading: { color: colors.white, fontFamily: fonts.poppins.bold },
+  subheading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: { backgroundColor: colors.surface, borderWidth: 1, borderColor: `${GREEN}55` },
+  chipText: { color: colors.white, fontFamily: fonts.roboto.medium },
+  selector: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.surface },
+  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.15)' },
+  clear: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  tip: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.roboto.regular, fontStyle: 'italic' },
+  glow: { boxShadow: `0px 4px 16px ${GREEN}59` },
+  generate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  generateText: { color: colors.page, fontFamily: fonts.poppins.bold },
+  loading: { color: GREEN, fontFamily: fonts.poppins.medium },
+  emptyTitle: { color: colors.whiteMuted, fontFamily: fonts.poppins.medium },
+  emptyHint: {
+    color: 'rgba(255,255,255,0.5)',
+    fontFamily: fonts.roboto.regular,
+    fontStyle: 'italic',
+  },
+  actions: { flexDirection: 'row' },
+  action: { flex: 1 },
+  actionFace: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: colors.page, fontFamily: fonts.poppins.semiBold },
+  busy: { backgroundColor: '#5A5A5A' },
+  busyText: { color: colors.white },
+});

@@ -1,5 +1,242 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function TravelPlannerScreen() {
-  return <PlaceholderScreen title="Travel Planner" />;
+import { ApiService } from '../api/ApiService';
+import { BoldSpanText } from '../format/BoldSpanText';
+import { FloatingLabelInput } from '../image/FloatingLabelInput';
+import { GradientText } from '../image/GradientText';
+import { ParticlesBackground } from '../image/ParticlesBackground';
+import { Spinner } from '../image/Spinner';
+import { ToolTopBar } from '../simplifier/toolChrome';
+import { getSettings } from '../../config/settings';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { systemClock } from '../../platform/clock';
+import { DatePickerHost, datePicker } from '../../platform/datePicker';
+import { debugLog } from '../../platform/debugLog';
+import { BannerAd } from '../../services/ads/BannerAd';
+import { createToolAds } from '../../services/ads/toolAds';
+import { fonts } from '../../ui/fonts';
+import { useScale, type Scale } from '../../ui/scale';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import {
+  TravelPlannerState,
+  type TravelField,
+  type TravelPlannerPorts,
+} from './travelPlannerState';
+
+const TITLE = 'Travel Planner';
+
+/** The accents, by position: cyan, purple, orange, pink. */
+export const _accentColors = ['#00E5FF', '#7C4DFF', '#FF9100', '#FF4081'] as const;
+const [CYAN, PURPLE, ORANGE, PINK] = _accentColors;
+
+const FIELDS: { field: TravelField; label: string; accent: string; numeric: boolean }[] = [
+  { field: '_destination', label: 'Destination', accent: CYAN, numeric: false },
+  { field: '_origin', label: 'Your Location', accent: PURPLE, numeric: false },
+  { field: '_budget', label: 'Budget (Rupees)', accent: ORANGE, numeric: true },
+  { field: '_days', label: 'Number of Days', accent: PINK, numeric: true },
+  { field: '_persons', label: 'Number of Persons', accent: CYAN, numeric: true },
+];
+
+// The press scale: 150 ms between 0.95 and 1.0 on an ease-out curve, starting at 0.95.
+const SCALE_LOW = 0.95;
+const SCALE_HIGH = 1;
+const SCALE_MS = 150;
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+function appPorts(): TravelPlannerPorts {
+  const settings = getSettings();
+  return {
+    api: new ApiService(settings.generateContentUrl, settings.generateContentKey),
+    clock: systemClock,
+    ads: createToolAds(),
+    datePicker,
+    log: debugLog,
+  };
 }
+
+export function TravelPlannerScreen({
+  deps,
+}: {
+  /** Ports to use instead of the app's own (tests). */
+  deps?: Partial<TravelPlannerPorts>;
+}) {
+  const navigation = useAppNavigation();
+  const s = useScale();
+  const [state, f] = useScreenState(
+    () => new TravelPlannerState({ ...appPorts(), ...deps }),
+    (st) => st.open(),
+  );
+
+  return (
+    <View style={styles.page}>
+      <ParticlesBackground />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['transparent', 'rgba(18,18,18,0.3)', 'rgba(18,18,18,0.5)']}
+        style={StyleSheet.absoluteFill}
+      />
+      <ToolTopBar
+        title={
+          <GradientText
+            text={TITLE}
+            colors={[colors.white, CYAN]}
+            fontFamily={fonts.poppins.semiBold}
+            fontSize={s.sp(20)}
+            width={s.sp(20) * 9}
+          />
+        }
+        centerTitle
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={[]}
+      />
+      <ScrollView
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={{ padding: s.w(16), gap: s.h(16) }}
+      >
+        <View style={styles.centre}>
+          <BannerAd />
+        </View>
+        <View style={{ gap: s.h(6) }}>
+          <Text style={[styles.heading, { fontSize: s.sp(24) }]}>Plan Your Trip 🌍</Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+            Enter details to create a personalized travel plan
+          </Text>
+        </View>
+        {FIELDS.map((d) => (
+          <View key={d.field}>{_buildInputCard(d, f[d.field], state)}</View>
+        ))}
+        {_buildDatePickerButton(s, state.dateLabel, () => void state.pickDate())}
+        <GenerateButton onRelease={() => void state.generateTravelPlan()} />
+        {f._isLoading ? (
+          <View style={[styles.centre, { gap: s.h(12), paddingVertical: s.h(20) }]}>
+            <Spinner size={40} stroke={3} color={PINK} label="Creating your travel plan" />
+            <Text style={[styles.loading, { fontSize: s.sp(14) }]}>
+              Creating your travel plan...
+            </Text>
+          </View>
+        ) : f._travelPlan ? (
+          _buildResultCard(s, f._travelPlan)
+        ) : null}
+        <View style={styles.centre}>
+          <BannerAd />
+        </View>
+      </ScrollView>
+      <DatePickerHost />
+    </View>
+  );
+}
+
+function _buildInputCard(d: (typeof FIELDS)[number], value: string, state: TravelPlannerState) {
+  return (
+    <FloatingLabelInput
+      label={d.label}
+      value={value}
+      onChangeText={(t) => state.setField(d.field, t)}
+      accent={d.accent}
+      focusedBorderWidth={2.5}
+      keyboardType={d.numeric ? 'numeric' : 'default'}
+    />
+  );
+}
+
+function _buildDatePickerButton(s: Scale, label: string, onPress: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Start date: ${label}`}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.dateButton,
+        {
+          borderRadius: s.r(14),
+          minHeight: s.h(60),
+          paddingHorizontal: s.w(16),
+        },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.dateText, { fontSize: s.sp(15) }]}>{label}</Text>
+      <MaterialIcons name="calendar-today" size={s.sp(22)} color={PURPLE} />
+    </Pressable>
+  );
+}
+
+/** Drawn at the press scale: down towards 0.95, up towards 1.0, starting at 0.95. */
+function GenerateButton({ onRelease }: { onRelease: () => void }) {
+  const s = useScale();
+  const [scale] = useState(() => new Animated.Value(SCALE_LOW));
+  // The 150 ms span the whole range; a run from part-way takes its share of them.
+  const run = (to: number) =>
+    scale.stopAnimation((at) =>
+      Animated.timing(scale, {
+        toValue: to,
+        duration: (SCALE_MS * Math.abs(to - at)) / (SCALE_HIGH - SCALE_LOW),
+        easing: EASE_OUT,
+        useNativeDriver: false,
+      }).start(),
+    );
+  return (
+    <Animated.View testID="generate-scale" style={{ transform: [{ scale }] }}>
+      <Pressable
+        accessibilityRole="button"
+        onPressIn={() => run(SCALE_LOW)}
+        // Release and cancel both run it forwards; only a release starts the request.
+        onPressOut={() => run(SCALE_HIGH)}
+        onPress={onRelease}
+        style={[styles.glow, { borderRadius: s.r(16) }]}
+      >
+        <LinearGradient
+          colors={[ORANGE, '#FF6D00']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[styles.generate, { borderRadius: s.r(16), height: s.h(56) }]}
+        >
+          <MaterialIcons name="flight-takeoff" size={s.sp(22)} color={colors.white} />
+          <Text style={[styles.generateText, { fontSize: s.sp(18) }]}>Generate Travel Plan</Text>
+        </LinearGradient>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function _buildResultCard(s: Scale, plan: string) {
+  return (
+    <View testID="travel-plan" style={[styles.result, { borderRadius: s.r(20), padding: s.w(20) }]}>
+      <BoldSpanText text={plan} variant="travel" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  centre: { alignItems: 'center' },
+  pressed: { opacity: 0.8 },
+  heading: { color: colors.white, fontFamily: fonts.poppins.bold },
+  subheading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.surface,
+    borderWidth: 1.5,
+    borderColor: PURPLE,
+  },
+  dateText: { color: colors.white, fontFamily: fonts.poppins.medium },
+  glow: { boxShadow: `0px 4px 16px ${ORANGE}66` },
+  generate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  generateText: { color: colors.white, fontFamily: fonts.poppins.bold },
+  loading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  result: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: `${CYAN}40`,
+    boxShadow: `0px 0px 18px ${CYAN}4D`,
+  },
+});

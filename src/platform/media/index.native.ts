@@ -1,6 +1,5 @@
 import Constants from 'expo-constants';
 import { File } from 'expo-file-system';
-import { Album, Asset, requestPermissionsAsync } from 'expo-media-library';
 
 import type { PictureLibrary } from './types';
 
@@ -11,6 +10,9 @@ export type { PictureLibrary } from './types';
 // storage is /storage/emulated/0; the app's own directory there follows Android's layout.
 const SHARED_STORAGE = '/storage/emulated/0';
 
+// Loaded on first use: the module's classes come from the native side, which tests do not have.
+const mediaLibrary = () => import('expo-media-library');
+
 export const pictureLibrary: PictureLibrary = {
   async externalStorageDirectory() {
     const id = Constants.expoConfig?.android?.package ?? 'app';
@@ -20,10 +22,12 @@ export const pictureLibrary: PictureLibrary = {
   async requestSavePermission() {
     // Write access for photos only: WRITE_EXTERNAL_STORAGE up to Android 12, nothing to ask from
     // Android 13 on, where an app adds its own pictures without a permission.
+    const { requestPermissionsAsync } = await mediaLibrary();
     await requestPermissionsAsync(true, ['photo']);
   },
 
   async savePicture(file, folder) {
+    const { Album, Asset } = await mediaLibrary();
     const albumName = folder.slice(folder.lastIndexOf('/') + 1);
     const album = await Album.get(albumName);
     if (album) await Asset.create(file.uri, album);

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+
+interface Anchor {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * A small caption over a drop-down value; its menu (on the page colour) opens over the value,
+ * the chosen entry marked.
+ */
+export function CompactDropdown({
+  caption,
+  value,
+  items,
+  accent,
+  onChoose,
+}: {
+  caption: string;
+  value: string;
+  items: readonly string[];
+  accent: string;
+  onChoose: (item: string) => void;
+}) {
+  const s = useScale();
+  const field = useRef<View>(null);
+  const [isOpen, setOpen] = useState(false);
+  // Where the menu opens: over the value once measured, centred until then.
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const open = () => {
+    setOpen(true);
+    field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+  };
+  const close = () => {
+    setOpen(false);
+    setAnchor(null);
+  };
+  return (
+    <View style={styles.column}>
+      <Text style={[styles.caption, { fontSize: s.sp(12), color: accent }]}>{caption}</Text>
+      <Pressable
+        ref={field}
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        accessibilityValue={{ text: value }}
+        accessibilityState={{ expanded: isOpen }}
+        onPress={open}
+        style={[styles.value, { paddingVertical: s.h(6) }]}
+      >
+        <Text numberOfLines={1} style={[styles.valueText, { fontSize: s.sp(16) }]}>
+          {value}
+        </Text>
+        <MaterialIcons name="arrow-drop-down" size={s.sp(26)} color={colors.white} />
+      </Pressable>
+      <Modal transparent visible={isOpen} onRequestClose={close}>
+        <Pressable
+          style={[styles.backdrop, !anchor && styles.centred]}
+          accessibilityLabel={`Close ${caption}`}
+          onPress={close}
+        >
+          {isOpen ? (
+            <View
+              accessibilityRole="menu"
+              style={[
+                styles.menu,
+                { borderRadius: s.r(12) },
+                anchor
+                  ? { position: 'absolute', left: anchor.x, top: anchor.y, minWidth: anchor.width }
+                  : { minWidth: s.w(180) },
+              ]}
+            >
+              {items.map((item) => {
+                const chosen = item === value;
+                return (
+                  <Pressable
+                    key={item}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: chosen }}
+                    onPress={() => {
+                      close();
+                      onChoose(item);
+                    }}
+                    style={({ pressed }) => [
+                      styles.item,
+                      { paddingVertical: s.h(12), paddingHorizontal: s.w(16) },
+                      (pressed || chosen) && styles.itemOn,
+                    ]}
+                  >
+                    <Text
+                      style={[
+                        styles.itemText,
+                        { fontSize: s.sp(16) },
+                        chosen && { color: accent, fontFamily: fonts.poppins.semiBold },
+                      ]}
+                    >
+                      {item}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+          ) : null}
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  caption: { fontFamily: fonts.roboto.medium },
+  value: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  valueText: { color: colors.white, fontFamily: fonts.poppins.medium, flexShrink: 1 },
+  backdrop: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    backgroundColor: colors.page,
+    paddingVertical: 4,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  item: {},
+  itemOn: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  itemText: { color: colors.white, fontFamily: fonts.poppins.regular },
+});

@@ -1,0 +1,93 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+
+/**
+ * A one-line field with its label inside: the label sits in the field while it is empty and
+ * unfocused, and rises above the text otherwise. The border takes `accent` while focused.
+ */
+export function FloatingLabelInput({
+  label,
+  value,
+  onChangeText,
+  accent,
+  focusedBorderWidth,
+  keyboardType = 'default',
+  trailing,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  accent: string;
+  focusedBorderWidth: number;
+  keyboardType?: KeyboardTypeOptions;
+  /** Drawn at the field's end (a clear button). */
+  trailing?: ReactNode;
+}) {
+  const s = useScale();
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value.length > 0;
+  return (
+    <View
+      style={[
+        styles.frame,
+        {
+          borderRadius: s.r(14),
+          minHeight: s.h(60),
+          paddingLeft: s.w(16),
+          borderWidth: focused ? focusedBorderWidth : 1,
+          borderColor: focused ? accent : 'rgba(255,255,255,0.12)',
+          // Keeps the text still when the border thickens.
+          margin: focused ? 0 : focusedBorderWidth - 1,
+        },
+      ]}
+    >
+      <View style={styles.body}>
+        <Text
+          pointerEvents="none"
+          numberOfLines={1}
+          style={[
+            styles.label,
+            raised
+              ? { fontSize: s.sp(12), top: s.h(7), color: focused ? accent : colors.whiteMuted }
+              : { fontSize: s.sp(15), top: s.h(19), color: colors.whiteMuted },
+          ]}
+        >
+          {label}
+        </Text>
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType={keyboardType}
+          cursorColor={accent}
+          selectionColor={accent}
+          style={[styles.input, { fontSize: s.sp(15), paddingTop: s.h(24), paddingBottom: s.h(8) }]}
+        />
+      </View>
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+  },
+  body: { flex: 1, justifyContent: 'center' },
+  label: { position: 'absolute', left: 0, right: 8, fontFamily: fonts.roboto.regular },
+  input: {
+    color: colors.white,
+    fontFamily: fonts.poppins.regular,
+    paddingHorizontal: 0,
+    paddingRight: 8,
+    outlineStyle: 'none',
+  } as object,
+});

@@ -1,0 +1,185 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageLoadEventData,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+
+export const GREEN = '#00FF66';
+const PLACEHOLDER_HEIGHT = 300;
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/** The generated picture in a glowing card; a tap shows it whole in a dialog. */
+export function ImageCard({ url }: { url: string }) {
+  const s = useScale();
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [aspect, setAspect] = useState(1);
+  const [zoomed, setZoomed] = useState(false);
+
+  const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
+    const { width, height } = e.nativeEvent.source ?? {};
+    if (width && height) setAspect(width / height);
+    setPhase('shown');
+  };
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Generated image, tap to enlarge"
+        onPress={() => setZoomed(true)}
+        style={[styles.card, { borderRadius: s.r(20) }]}
+      >
+        <View style={[styles.clip, { borderRadius: s.r(20) }]}>
+          <Image
+            source={{ uri: url }}
+            resizeMode="cover"
+            onLoad={onLoad}
+            onError={() => setPhase('failed')}
+            style={
+              phase === 'shown'
+                ? { width: '100%', aspectRatio: aspect }
+                : [StyleSheet.absoluteFill, { opacity: 0 }]
+            }
+          />
+          {phase === 'loading' ? <Sheen height={s.h(PLACEHOLDER_HEIGHT)} /> : null}
+          {phase === 'failed' ? (
+            <View style={[styles.failed, { height: s.h(PLACEHOLDER_HEIGHT), gap: s.h(8) }]}>
+              <MaterialIcons name="broken-image" size={s.sp(56)} color="rgba(255,255,255,0.3)" />
+              <Text style={[styles.failedText, { fontSize: s.sp(14) }]}>
+                The image could not be loaded
+              </Text>
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+      {zoomed ? <ImageDialog url={url} aspect={aspect} onClose={() => setZoomed(false)} /> : null}
+    </>
+  );
+}
+
+/** The grey stand-in while the picture loads, with a band of light moving across it. */
+function Sheen({ height }: { height: number }) {
+  const [width, setWidth] = useState(0);
+  const [move] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(move, {
+        toValue: 1,
+        duration: 1300,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [move]);
+  const band = width * 0.6;
+  const translateX = move.interpolate({ inputRange: [0, 1], outputRange: [-band, width] });
+  return (
+    <View
+      accessibilityLabel="Loading image"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.placeholder, { height }]}
+    >
+      <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
+        <LinearGradient
+          colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.12)', 'rgba(255,255,255,0)']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** The whole picture, as large as the dialog allows in its own proportions. */
+function ImageDialog({
+  url,
+  aspect,
+  onClose,
+}: {
+  url: string;
+  aspect: number;
+  onClose: () => void;
+}) {
+  const window = useWindowDimensions();
+  // A dialog's usual insets: 40 at the sides, 24 above and below.
+  const roomW = window.width - 80;
+  const roomH = window.height - 48;
+  const width = Math.min(roomW, roomH * aspect);
+  const height = width / aspect;
+  return (
+    <Modal transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          accessibilityLabel="Close image"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+        <View style={{ width, height }}>
+          <Image
+            accessibilityLabel="Generated image"
+            source={{ uri: url }}
+            resizeMode="contain"
+            style={{ width, height }}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.close}
+          >
+            <MaterialIcons name="close" size={26} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.surface,
+    boxShadow: `0px 0px 18px 2px ${GREEN}66`,
+  },
+  clip: { overflow: 'hidden' },
+  placeholder: { backgroundColor: '#2A2A2A', overflow: 'hidden' },
+  band: { position: 'absolute', top: 0, bottom: 0 },
+  failed: { alignItems: 'center', justifyContent: 'center' },
+  failedText: { color: 'rgba(255,255,255,0.5)', fontFamily: fonts.roboto.regular },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  close: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { ImageResult } from '../../api/ApiService';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { MemoryDownloads } from '../../../platform/download/memory';
+import { MemoryPictureLibrary } from '../../../platform/media/memory';
+import { memoryPreferences } from '../../../platform/preferences/memory';
+import { MemoryShareSheet } from '../../../platform/share/memory';
+import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
+import type { ImageGeneratorPorts } from '../imageGeneratorState';
+
+jest.mock('../../../navigation/useAppNavigation', () => ({
+  useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
+}));
+
+const IMAGE = 'http://127.0.0.1:9/images/1.png';
+
+async function settle() {
+  await act(async () => {
+    await flushMicrotasks(30);
+  });
+}
+
+function world() {
+  const answers: ((r: ImageResult) => void)[] = [];
+  const api = {
+    generateImage: jest.fn(
+      (_prompt: string, _size: string) => new Promise<ImageResult>((r) => answers.push(r)),
+    ),
+  };
+  const downloads = new MemoryDownloads();
+  downloads.serve(IMAGE, '0123456789');
+  const deps: ImageGeneratorPorts = {
+    api,
+    preferences: memoryPreferences(),
+    clock: new FakeClock(new Date(2027, 2, 5, 12).getTime()),
+    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    pictures: new MemoryPictureLibrary(),
+    downloads,
+    share: new MemoryShareSheet(),
+    log: new MemoryDebugLog(),
+    notify: () => {},
+  };
+  return { api, answers, downloads, deps };
+}
+
+async function open() {
+  const w = world();
+  // The screen's own notice stands in for `notify`.
+  const { notify: _unused, ...deps } = w.deps;
+  render(<ImageGeneratorScreen deps={deps} />);
+  await settle();
+  return w;
+}
+
+const promptField = () => screen.getByLabelText('Enter a creative prompt');
+
+describe('ImageGeneratorScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens with the coins, the suggestions, both selectors and the empty state', async () => {
+    await open();
+    expect(screen.getByText('Daily Coins: 10')).toBeOnTheScreen();
+    expect(screen.getByText('Turn Words Into Art 🎨')).toBeOnTheScreen();
+    for (const chip of ['Futuristic cityscape', 'Anime hero', 'Space cat', 'Cyberpunk robot']) {
+      expect(screen.getByRole('button', { name: chip })).toBeOnTheScreen();
+    }
+    expect(screen.getByLabelText('Style').props.accessibilityValue).toEqual({ text: '3D' });
+    expect(screen.getByLabelText('Resolution').props.accessibilityValue).toEqual({
+      text: '512x512',
+    });
+    expect(screen.getByText('No image generated yet')).toBeOnTheScreen();
+    expect(screen.getByText('Enter a prompt and click generate')).toBeOnTheScreen();
+  });
+
+  it('fills the prompt from a chip and empties it with the clear button', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Space cat' }));
+    expect(promptField().props.value).toBe('Space cat');
+    fireEvent.press(screen.getByLabelText('Clear prompt'));
+    expect(promptField().props.value).toBe('');
+  });
+
+  it('generates with the chosen style and size, then shows the image with its actions', async () => {
+    const w = await open();
+    fireEvent.press(screen.getByLabelText('Style'));
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Anime' }));
+    fireEvent.press(screen.getByLabelText('Resolution'));
+    fireEvent.press(screen.getByRole('menuitem', { name: '1024x1024' }));
+    fireEvent.changeText(promptField(), ' Space cat ');
+    fireEvent.press(screen.getByText('Generate Image'));
+    await settle();
+    expect(w.api.generateImage).toHaveBeenCalledWith(
+      'Space cat with that Anime style',
+      '1024x1024',
+    );
+    expect(screen.getByLabelText('Generating image')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Loading/)).toBeNull();
+
+    await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
+    await settle();
+    expect(screen.getByLabelText('Generated image, tap to enlarge')).toBeOnTheScreen();
+    expect(screen.getByText('Daily Coins: 9')).toBeOnTheScreen();
+    for (const label of ['Download', 'Share', 'Delete']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByText('No image generated yet')).toBeOnTheScreen();
+  });
+
+  it('shows Download busy while it runs, then the saved path as a notice', async () => {
+    const w = await open();
+    fireEvent.changeText(promptField(), 'Space cat');
+    fireEvent.press(screen.getByText('Generate Image'));
+    await settle();
+    await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
+    await settle();
+
+    w.downloads.hold();
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await settle();
+    const busy = screen.getByRole('button', { name: 'Download' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByText('Download...')).toBeOnTheScreen();
+
+    await act(async () => w.downloads.release());
+    await settle();
+    expect(screen.getByText('Download')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /^Image saved to \/storage\/emulated\/0\/Pictures\/QuilraImages\/quilra_image_/,
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows the download percentage under the spinner of a generation running beside it', async () => {
+    const w = await open();
+    fireEvent.changeText(promptField(), 'Space cat');
+    fireEvent.press(screen.getByText('Generate Image'));
+    await settle();
+    await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
+    await settle();
+    w.downloads.chunkSize = 5;
+    w.downloads.hold();
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await settle();
+    fireEvent.changeText(promptField(), 'Anime hero');
+    fireEvent.press(screen.getByText('Generate Image'));
+    await settle();
+    expect(screen.queryByText(/^Loading/)).toBeNull();
+    await act(async () => w.downloads.release());
+    await settle();
+    expect(screen.getByText('Loading 100%')).toBeOnTheScreen();
+  });
+
+  it('says so at the bottom when the prompt is empty', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Generate Image'));
+    await settle();
+    expect(screen.getByText('Please enter a prompt')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDatePicker } from '../../../platform/datePicker/memory';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { TravelPlannerScreen } from '../TravelPlannerScreen';
+import { VALIDATION_MESSAGE } from '../travelPlannerState';
+
+jest.mock('../../../navigation/useAppNavigation', () => ({
+  useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
+}));
+
+async function settle() {
+  await act(async () => {
+    await flushMicrotasks(30);
+  });
+}
+
+async function open() {
+  const answers: ((plan: string) => void)[] = [];
+  const api = {
+    getTravelPlan: jest.fn(
+      (..._args: string[]) => new Promise<string>((resolve) => answers.push(resolve)),
+    ),
+  };
+  const datePicker = new MemoryDatePicker();
+  const ads = { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() };
+  render(
+    <TravelPlannerScreen
+      deps={{
+        api,
+        datePicker,
+        ads,
+        clock: new FakeClock(new Date(2026, 10, 20, 10).getTime()),
+        log: new MemoryDebugLog(),
+      }}
+    />,
+  );
+  await settle();
+  return { api, answers, datePicker, ads };
+}
+
+const generate = () => screen.getByRole('button', { name: 'Generate Travel Plan' });
+
+function drawnScale() {
+  const style = StyleSheet.flatten(screen.getByTestId('generate-scale').props.style);
+  const transform = style?.transform as { scale?: number }[] | undefined;
+  return transform?.find((t) => 'scale' in t)?.scale;
+}
+
+describe('TravelPlannerScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['Destination', 'default'],
+    ['Your Location', 'default'],
+    ['Budget (Rupees)', 'numeric'],
+    ['Number of Days', 'numeric'],
+    ['Number of Persons', 'numeric'],
+  ])('has the field %s with the %s keyboard', async (label, keyboard) => {
+    await open();
+    expect(screen.getByLabelText(label).props.keyboardType).toBe(keyboard);
+  });
+
+  it('fills the form, picks a day, and shows the plan with bold spans', async () => {
+    const w = await open();
+    expect(screen.getByText('Select Start Date')).toBeOnTheScreen();
+    const values: [string, string][] = [
+      ['Destination', 'Goa'],
+      ['Your Location', 'Pune'],
+      ['Budget (Rupees)', '20000'],
+      ['Number of Days', '3'],
+      ['Number of Persons', '2'],
+    ];
+    for (const [label, text] of values) fireEvent.changeText(screen.getByLabelText(label), text);
+    w.datePicker.answer(new Date(2027, 2, 5));
+    fireEvent.press(screen.getByLabelText('Start date: Select Start Date'));
+    await settle();
+    expect(screen.getByText('05 Mar 2027')).toBeOnTheScreen();
+
+    fireEvent.press(generate());
+    await settle();
+    expect(w.api.getTravelPlan).toHaveBeenCalledWith(
+      'Goa',
+      'Pune',
+      '20000',
+      '3',
+      '2027-03-05',
+      '2',
+    );
+    expect(screen.getByText('Creating your travel plan...')).toBeOnTheScreen();
+
+    await act(async () => w.answers[0]('**Day 1**: Baga beach'));
+    await settle();
+    const card = screen.getByTestId('travel-plan');
+    expect(StyleSheet.flatten(within(card).getByText('Day 1').props.style).fontWeight).toBe('700');
+    expect(within(card).queryByText(/\*\*/)).toBeNull();
+    expect(screen.queryByText('Creating your travel plan...')).toBeNull();
+    expect(w.ads.afterAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the validation message in the card when something is missing', async () => {
+    const w = await open();
+    fireEvent.press(generate());
+    await settle();
+    expect(screen.getByText(VALIDATION_MESSAGE)).toBeOnTheScreen();
+    expect(w.api.getTravelPlan).not.toHaveBeenCalled();
+  });
+
+  it('starts at 95 % and sends nothing when a touch is cancelled', async () => {
+    const w = await open();
+    const button = generate();
+    expect(drawnScale()).toBe(0.95);
+    fireEvent(button, 'pressIn');
+    fireEvent(button, 'pressOut');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(drawnScale()).toBe(1);
+    expect(w.api.getTravelPlan).not.toHaveBeenCalled();
+  });
+});
