@@ -84,43 +84,46 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
         pointerEvents="none"
       />
       <GridPainter />
-      {/* A tap anywhere that no control takes hides the keyboard. */}
-      <Pressable
-        style={styles.fill}
-        onPress={Keyboard.dismiss}
-        accessible={false}
-        focusable={false}
-      >
-        <ChatTopBar
-          topInset={insets.top}
-          filter={fields._selectedFilter}
-          menuOpen={menuOpen}
-          onBack={navigation.canGoBack() ? onBack : undefined}
-          onToggleMenu={onToggleMenu}
-          onClear={onClear}
-        />
-        <View style={styles.fill}>
-          <MessageList rows={rows} listRef={list} scroll={scroll} onLongPress={copy} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Scroll to the latest message"
-            onPress={scroll.scrollToEnd}
-            style={[styles.scrollDown, { bottom: 90 + insets.bottom }]}
-          >
-            <LinearGradient colors={['#00E5FF', '#00C6FF']} style={styles.scrollDownFill}>
-              <MaterialIcons name="arrow-downward" size={22} color="#FFFFFF" />
-            </LinearGradient>
-          </Pressable>
-          <ChatInputBar
-            controller={fields._messageController}
-            isListening={fields._isListening}
-            bottomInset={insets.bottom}
-            onChangeText={onChangeText}
-            onSend={onSend}
-            onMic={onMic}
+      <View style={styles.fill}>
+        {/* A tap anywhere that no control takes hides the keyboard. The input bar stays out of
+            it: a tap on the field must focus the field, not blur it. */}
+        <Pressable
+          style={styles.fill}
+          onPress={Keyboard.dismiss}
+          accessible={false}
+          focusable={false}
+        >
+          <ChatTopBar
+            topInset={insets.top}
+            filter={fields._selectedFilter}
+            menuOpen={menuOpen}
+            onBack={navigation.canGoBack() ? onBack : undefined}
+            onToggleMenu={onToggleMenu}
+            onClear={onClear}
           />
-        </View>
-      </Pressable>
+          <View style={styles.fill}>
+            <MessageList rows={rows} listRef={list} scroll={scroll} onLongPress={copy} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Scroll to the latest message"
+              onPress={scroll.scrollToEnd}
+              style={[styles.scrollDown, { bottom: 90 + insets.bottom }]}
+            >
+              <LinearGradient colors={['#00E5FF', '#00C6FF']} style={styles.scrollDownFill}>
+                <MaterialIcons name="arrow-downward" size={22} color="#FFFFFF" />
+              </LinearGradient>
+            </Pressable>
+          </View>
+        </Pressable>
+        <ChatInputBar
+          controller={fields._messageController}
+          isListening={fields._isListening}
+          bottomInset={insets.bottom}
+          onChangeText={onChangeText}
+          onSend={onSend}
+          onMic={onMic}
+        />
+      </View>
       {menuOpen ? (
         <FilterMenu
           top={insets.top + TOP_BAR_HEIGHT - 8}
