@@ -16,7 +16,8 @@ let session: Session | undefined;
 
 beforeAll(async () => {
   ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  ai = await startAiServer({ port: AI_PORT });
+  // A free port of its own, so suites running side by side never share a server.
+  ai = await startAiServer({ port: 0 });
   browser = await launchBrowser();
 });
 
@@ -76,6 +77,11 @@ describe('chat assistant in the browser', () => {
   it('answers with a bold span, keeps the transcript across reloads, and clears it', async () => {
     session = await newSession(browser);
     const { page } = session;
+    // The web export calls the port it was built with; send those calls to this suite's server.
+    await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
+      const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
     await openAsSignedInUser(page, appUrl);
     await openChat(page);
     expect(await bubbles(page).count()).toBe(0);
