@@ -67,7 +67,6 @@ const styles = StyleSheet.create({
     color: 'rgba(255,255,255,0.7)',
     fontFamily: fonts.roboto.bold,
     fontSize: 20,
-    fontWeight: 'bold',
     marginHorizontal: 1,
   },
 });

@@ -163,7 +163,6 @@ const styles = StyleSheet.create({
   title: {
     color: colors.white,
     fontFamily: fonts.poppins.semiBold,
-    fontWeight: '600',
     textShadowColor: 'rgba(0,229,255,0.6)',
     textShadowRadius: 10,
     textShadowOffset: { width: 0, height: 0 },

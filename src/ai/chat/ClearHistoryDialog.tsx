@@ -70,7 +70,6 @@ const styles = StyleSheet.create({
   title: {
     color: colors.white,
     fontFamily: fonts.poppins.semiBold,
-    fontWeight: '600',
     fontSize: 20,
   },
   content: {
