@@ -36,10 +36,31 @@ interface Shown {
 let shown: Shown | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
+// Heights of bottom bars on show (a tab bar), which the message floats above.
+const insets = new Map<number, number>();
+let bottomInset = 0;
 
 function publish(next: Shown | null) {
   shown = next;
   for (const listener of listeners) listener();
+}
+
+function publishInset() {
+  bottomInset = Math.max(0, ...insets.values());
+  for (const listener of listeners) listener();
+}
+
+/** For a screen with a bar along its bottom edge: messages float above its `height`. */
+export function useMessageBarInset(height: number): void {
+  useEffect(() => {
+    const id = nextId++;
+    insets.set(id, height);
+    publishInset();
+    return () => {
+      insets.delete(id);
+      publishInset();
+    };
+  }, [height]);
 }
 
 /** Shows `message` at the bottom of the app, replacing whatever is showing. */
@@ -61,10 +82,12 @@ const subscribe = (listener: () => void) => {
   };
 };
 const snapshot = () => shown;
+const insetSnapshot = () => bottomInset;
 
 /** Renders the current message; mount once, above the navigation stack. */
 export function MessageBarHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const inset = useSyncExternalStore(subscribe, insetSnapshot, insetSnapshot);
   useEffect(() => {
     if (!current) return;
     const timer = setTimeout(() => {
@@ -76,7 +99,11 @@ export function MessageBarHost() {
   if (!current) return null;
   const plain = current.style === 'plain';
   return (
-    <View pointerEvents="none" style={styles.wrap}>
+    <View
+      pointerEvents="none"
+      testID="MessageBarArea"
+      style={[styles.wrap, { bottom: 24 + inset }]}
+    >
       <View
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
@@ -100,7 +127,7 @@ export function MessageBarHost() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', left: 16, right: 16, bottom: 24 },
+  wrap: { position: 'absolute', left: 16, right: 16 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
