@@ -386,8 +386,16 @@ class LocalDatabase implements CloudDatabase {
           // As in the cloud: a field that is not an array becomes one.
           const current = doc[field];
           const items: FieldValue[] = Array.isArray(current) ? [...current] : [];
+          // Texts, numbers and booleans are looked up in a set (a transcript holds thousands);
+          // only objects and arrays need the deep comparison.
+          const scalars = new Set(items.filter(isScalar));
           for (const item of value.items) {
-            if (!items.some((existing) => deepEqual(existing, item))) items.push(clone(item));
+            const present = isScalar(item)
+              ? scalars.has(item)
+              : items.some((existing) => deepEqual(existing, item));
+            if (present) continue;
+            items.push(clone(item));
+            if (isScalar(item)) scalars.add(item);
           }
           doc[field] = items;
         } else {
@@ -400,6 +408,10 @@ class LocalDatabase implements CloudDatabase {
 
 function snapshot(ref: DocumentRef, data: FieldMap | undefined): DocumentSnapshot {
   return { ref, exists: data !== undefined, data: data === undefined ? undefined : clone(data) };
+}
+
+function isScalar(v: FieldValue): v is string | number | boolean | null {
+  return v === null || typeof v !== 'object';
 }
 
 function clone<T>(value: T): T {
