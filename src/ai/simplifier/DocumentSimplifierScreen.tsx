@@ -1,5 +1,317 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-export function DocumentSimplifierScreen() {
-  return <PlaceholderScreen title="Document Simplifier" />;
+import { BoldSpanText } from '../format/BoldSpanText';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { BannerAd } from '../../services/ads/BannerAd';
+import { fonts } from '../../ui/fonts';
+import { useNotice } from '../../ui/Notice';
+import { useScale } from '../../ui/scale';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import {
+  DocumentSimplifierState,
+  LANGUAGES,
+  type DocumentSimplifierDeps,
+} from './documentSimplifierState';
+import {
+  accents,
+  Dropdown,
+  fieldFrame,
+  GrowingTextInput,
+  ToolTopBar,
+  type IconName,
+} from './toolChrome';
+
+const TITLE = 'Document Simplifier';
+const INPUT_LABEL = 'Paste or upload document text';
+const LANGUAGE_ITEMS = LANGUAGES.map((l) => ({ key: l, value: l, label: l }));
+
+export function DocumentSimplifierScreen({
+  deps,
+}: {
+  /** Ports to use instead of the app's own (tests). */
+  deps?: Partial<DocumentSimplifierDeps>;
+}) {
+  const navigation = useAppNavigation();
+  const notice = useNotice();
+  const s = useScale();
+  const [state, fields] = useScreenState(
+    () => new DocumentSimplifierState({ notify: notice.show, ...deps }),
+    (st) => st.open(),
+  );
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        pointerEvents="none"
+        colors={['transparent', 'rgba(18,18,18,0.3)', 'rgba(18,18,18,0.5)']}
+        style={StyleSheet.absoluteFill}
+      />
+      <ToolTopBar
+        title={<GradientTitle />}
+        centerTitle
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={[{ icon: 'refresh', label: 'Clear All', onPress: () => state._clearAll() }]}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.body, { padding: s.w(16), gap: s.h(18) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BannerAd />
+        <View style={{ gap: s.h(6) }}>
+          <Text style={[styles.heading, { fontSize: s.sp(22) }]}>Simplify Your Documents 🧾</Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+            Paste text, choose language, or upload a document
+          </Text>
+        </View>
+        {_buildLanguageSelector(fields._selectedLanguage, (l) => state.setLanguage(l))}
+        <InputCard text={fields._text} onChange={(t) => state.setText(t)} />
+        {_buildActionButton('Pick Document', 'upload-file', accents.purple, () => {
+          void state._pickFile();
+        })}
+        {_buildActionButton('Simplify Text', 'auto-fix-high', accents.orange, () => {
+          void state._handleSimplification();
+        })}
+        {fields._isLoading ? (
+          <View style={[styles.loading, { gap: s.h(12) }]}>
+            <ActivityIndicator
+              color={accents.orange}
+              size={40}
+              accessibilityLabel="Simplifying"
+              style={{ width: 40, height: 40 }}
+            />
+            <Text style={[styles.loadingText, { fontSize: s.sp(14) }]}>
+              Simplifying your document...
+            </Text>
+          </View>
+        ) : null}
+        {fields._simplifiedText ? (
+          <ResultCard
+            text={fields._simplifiedText}
+            onSpeak={() => void state._speakResult()}
+            onExport={() => void state._exportText()}
+            onCopy={() => void state._copyResult()}
+          />
+        ) : null}
+        <BannerAd />
+      </ScrollView>
+      {notice.element}
+    </View>
+  );
 }
+
+function GradientTitle() {
+  const s = useScale();
+  const size = s.sp(20);
+  const width = size * 11;
+  return (
+    <View accessible accessibilityRole="header" accessibilityLabel={TITLE}>
+      <Svg width={width} height={size * 1.5}>
+        <Defs>
+          <SvgGradient id="simplifierTitle" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={colors.white} />
+            <Stop offset="1" stopColor={accents.purple} />
+          </SvgGradient>
+        </Defs>
+        <SvgText
+          fill="url(#simplifierTitle)"
+          fontFamily={fonts.poppins.semiBold}
+          fontSize={size}
+          x={width / 2}
+          y={size * 1.1}
+          textAnchor="middle"
+        >
+          {TITLE}
+        </SvgText>
+      </Svg>
+    </View>
+  );
+}
+
+function _buildLanguageSelector(value: string, onChoose: (language: string) => void) {
+  return (
+    <Dropdown
+      label="Select Language"
+      value={value}
+      items={LANGUAGE_ITEMS}
+      icon="language"
+      accent={accents.purple}
+      onChoose={onChoose}
+    />
+  );
+}
+
+function InputCard({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  const s = useScale();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.inputCard, fieldFrame(focused, s.r(16)), { padding: s.w(12) }]}>
+      <Text
+        style={[
+          styles.inputLabel,
+          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
+        ]}
+      >
+        {INPUT_LABEL}
+      </Text>
+      <View style={styles.inputRow}>
+        <MaterialIcons
+          name="description"
+          size={s.sp(22)}
+          color={accents.cyan}
+          style={{ marginTop: s.h(8) }}
+        />
+        <GrowingTextInput
+          accessibilityLabel={INPUT_LABEL}
+          value={text}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          minLines={3}
+          maxLines={8}
+          lineHeight={s.sp(22)}
+          placeholderTextColor="rgba(255,255,255,0.4)"
+          style={[styles.input, { fontSize: s.sp(15) }]}
+        />
+      </View>
+    </View>
+  );
+}
+
+function _buildActionButton(label: string, icon: IconName, color: string, onPress: () => void) {
+  return <ActionButton label={label} icon={icon} color={color} onPress={onPress} />;
+}
+
+function ActionButton({
+  label,
+  icon,
+  color,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  color: string;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.actionButton,
+        {
+          backgroundColor: color,
+          borderRadius: s.r(14),
+          height: s.h(54),
+          boxShadow: `0 4px 14px ${color}55`,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      <MaterialIcons name={icon} size={s.sp(22)} color={colors.white} />
+      <Text style={[styles.actionLabel, { fontSize: s.sp(16) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function ResultCard({
+  text,
+  onSpeak,
+  onExport,
+  onCopy,
+}: {
+  text: string;
+  onSpeak: () => void;
+  onExport: () => void;
+  onCopy: () => void;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.resultCard, { borderRadius: s.r(18), padding: s.w(16), gap: s.h(12) }]}>
+      <View style={styles.resultHeader}>
+        <MaterialIcons name="auto-fix-high" size={s.sp(24)} color={accents.pink} />
+        <Text style={[styles.resultTitle, { fontSize: s.sp(18) }]}>Simplified Text</Text>
+      </View>
+      <BoldSpanText text={text} variant="simplifier" />
+      <View style={[styles.miniRow, { gap: s.w(12) }]}>
+        {_buildMiniButton('volume-up', 'Speak', accents.cyan, onSpeak)}
+        {_buildMiniButton('download', 'Export', accents.purple, onExport)}
+        {_buildMiniButton('content-copy', 'Copy', accents.orange, onCopy)}
+      </View>
+    </View>
+  );
+}
+
+function _buildMiniButton(icon: IconName, label: string, color: string, onPress: () => void) {
+  return <MiniButton key={label} icon={icon} label={label} color={color} onPress={onPress} />;
+}
+
+function MiniButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const s = useScale();
+  const size = s.w(44);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.miniButton,
+        {
+          width: size,
+          height: size,
+          borderRadius: s.r(12),
+          borderColor: color,
+          backgroundColor: `${color}26`,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <MaterialIcons name={icon} size={s.sp(22)} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { paddingBottom: 48 },
+  heading: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  subheading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  inputCard: { gap: 4 },
+  inputLabel: { fontFamily: fonts.roboto.medium },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  input: { flex: 1, color: colors.white, fontFamily: fonts.roboto.regular, outlineWidth: 0 },
+  actionButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  actionLabel: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  loading: { alignItems: 'center', paddingVertical: 8 },
+  loadingText: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  resultCard: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: 'rgba(255,64,129,0.45)',
+    boxShadow: '0 0 22px rgba(255,64,129,0.35)',
+  },
+  resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  resultTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  miniRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  miniButton: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+});

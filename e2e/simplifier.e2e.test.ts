@@ -1,0 +1,178 @@
+import type { Server } from 'node:http';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { makePdf } from '../src/platform/pdf/testing/makePdf';
+import { startAiServer, type AiServer } from './support/aiServer';
+import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
+import { AI_PORT, WEB_DIR } from './support/env';
+import { openAsSignedInUser } from './support/seed';
+import { serveStatic } from './support/staticServer';
+
+let server: Server;
+let appUrl: string;
+let browser: Browser;
+let ai: AiServer;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
+  // A port of its own, so that browser test files running side by side don't collide; the page's
+  // requests to the built-in address are passed on to it.
+  ai = await startAiServer({ port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await ai?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+afterEach(async () => {
+  expect(session?.foreignRequests).toEqual([]);
+  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await session?.context.close();
+  session = undefined;
+  ai.reset();
+});
+
+async function openSimplifier(): Promise<Page> {
+  session = await newSession(browser);
+  const { page } = session;
+  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
+    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await openAsSignedInUser(page, appUrl);
+  await page.getByRole('button', { name: 'Document Simplifier', exact: true }).click();
+  await page.getByText('Simplify Your Documents 🧾').waitFor();
+  return page;
+}
+
+/**
+ * Waits for the answer's card. The answer brings the rewarded ad (or its fallback) over the screen
+ * when one has loaded by then; the user closes it.
+ */
+async function answerShown(page: Page) {
+  await page.getByText('Simplified Text').waitFor();
+  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
+  if (await ad.isVisible()) {
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    // The ad's window fades out before it goes.
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+  }
+}
+
+const input = (page: Page) => page.getByLabel('Paste or upload document text');
+
+/** Picks a file through the page's file dialog. */
+async function pick(page: Page, name: string, mimeType: string, buffer: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Pick Document' }).click();
+  await (await chooser).setFiles({ name, mimeType, buffer });
+}
+
+/** The style of the text that reads `text`, as the browser computes it. */
+function weightOf(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).fontWeight);
+}
+
+describe('document simplifier', () => {
+  it('opens from Home with its texts, language and buttons, and goes back', async () => {
+    const page = await openSimplifier();
+    await page.getByText('Paste text, choose language, or upload a document').waitFor();
+    await page.getByRole('heading', { name: 'Document Simplifier' }).waitFor();
+    await page.getByRole('button', { name: 'Select Language' }).getByText('English').waitFor();
+    await page.getByRole('button', { name: 'Simplify Text' }).waitFor();
+    await screenshot(page, 'simplifier-empty');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Hey Asha 👋').waitFor();
+  });
+
+  it('simplifies typed text in the chosen language and shows the answer with bold spans', async () => {
+    const page = await openSimplifier();
+    await page.getByRole('button', { name: 'Select Language' }).click();
+    await page.getByRole('menuitem', { name: 'German' }).click();
+    await input(page).fill('  The lessee shall remit payment forthwith.  ');
+    ai.queue({
+      endpoint: 'chatCompletions',
+      text: 'In short: **pay now**. The renter must pay at once.',
+    });
+    await page.getByRole('button', { name: 'Simplify Text' }).click();
+
+    await answerShown(page);
+    await page.getByText('pay now', { exact: true }).waitFor();
+    expect(Number(await weightOf(page, 'pay now'))).toBeGreaterThanOrEqual(700);
+    expect(ai.requests.map((r) => r.prompt)).toEqual([
+      'Simplify the following document:\n\nThe lessee shall remit payment forthwith. in German',
+    ]);
+    expect(await page.evaluate(() => window.localStorage.getItem('last_simplified'))).toBe(
+      JSON.stringify('In short: **pay now**. The renter must pay at once.'),
+    );
+    // The input stays as typed.
+    expect(await input(page).inputValue()).toBe('  The lessee shall remit payment forthwith.  ');
+    await screenshot(page, 'simplifier-answer');
+
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByText('Text copied to clipboard').waitFor();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export' }).click();
+    const file = await download;
+    // Named by the time of the press; browsers swap the colons for a safe character.
+    expect(file.suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d \d\d.\d\d.\d\d\.\d{3}(\d{3})?$/);
+
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    expect(await input(page).inputValue()).toBe('');
+    await page.getByText('Simplified Text').waitFor({ state: 'detached' });
+  });
+
+  it('loads a picked PDF (upper-case extension) page by page and simplifies it', async () => {
+    const page = await openSimplifier();
+    await input(page).fill('typed before');
+    const pdf = makePdf([['Page one', 'with two lines'], ['Page two'], ['Page three']]);
+    await pick(page, 'contract.PDF', 'application/pdf', Buffer.from(pdf));
+    await page.waitForFunction(() =>
+      document.querySelector('textarea')?.value.startsWith('Page one'),
+    );
+    expect(await input(page).inputValue()).toBe('Page one\nwith two lines\nPage two\nPage three');
+    await page.getByRole('button', { name: 'Simplify Text' }).click();
+    await answerShown(page);
+    // The state keeps pdf.js's page breaks as CRLF; the browser's field shows them as LF.
+    expect(ai.requests[0].prompt).toBe(
+      'Simplify the following document:\n\n' +
+        'Page one\nwith two lines\r\nPage two\r\nPage three in English',
+    );
+    await screenshot(page, 'simplifier-pdf');
+  });
+
+  it('loads a picked .TXT file as UTF-8, replacing the typed text', async () => {
+    const page = await openSimplifier();
+    await input(page).fill('typed before');
+    await pick(
+      page,
+      'NOTES.TXT',
+      'text/plain',
+      Buffer.from('Grüße: the notice period is 30 days.'),
+    );
+    await page.waitForFunction(() => document.querySelector('textarea')?.value.startsWith('Gr'));
+    expect(await input(page).inputValue()).toBe('Grüße: the notice period is 30 days.');
+    await page.getByRole('button', { name: 'Simplify Text' }).click();
+    await answerShown(page);
+    expect(ai.requests[0].prompt).toContain('Grüße: the notice period is 30 days. in English');
+  });
+
+  it('says so when a picked file cannot be read, keeping the input', async () => {
+    const page = await openSimplifier();
+    await input(page).fill('keep me');
+    await pick(page, 'broken.pdf', 'application/pdf', Buffer.from('%PDF-1.4 not really'));
+    await page.getByText('Could not read this file.').waitFor();
+    expect(await input(page).inputValue()).toBe('keep me');
+    await screenshot(page, 'simplifier-unreadable');
+  });
+});

@@ -1,0 +1,302 @@
+// Pieces the document simplifier, the symptom checker and the voice helper share: the top bar,
+// a drop-down field, the text-field frame and the notice colours.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts } from '../../ui/fonts';
+import { useScale } from '../../ui/scale';
+import { colors } from '../../ui/theme';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const accents = {
+  cyan: '#00E5FF',
+  purple: '#7C4DFF',
+  orange: '#FF9100',
+  pink: '#FF4081',
+} as const;
+
+export const TOP_BAR_HEIGHT = 56;
+
+export interface TopBarAction {
+  icon: IconName;
+  /** The tooltip; also what a screen reader says. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+    >
+      <MaterialIcons
+        name={icon}
+        size={24}
+        color={disabled ? 'rgba(255,255,255,0.3)' : colors.white}
+      />
+    </Pressable>
+  );
+}
+
+/** The app bar of a tool screen: back, the title (centred or after the back arrow), actions. */
+export function ToolTopBar({
+  title,
+  centerTitle,
+  onBack,
+  actions,
+}: {
+  /** A text, or a node drawing the title (a gradient title). */
+  title: ReactNode;
+  centerTitle?: boolean;
+  onBack?: () => void;
+  actions: TopBarAction[];
+}) {
+  const insets = useSafeAreaInsets();
+  const s = useScale();
+  const heading =
+    typeof title === 'string' ? (
+      <Text
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={[styles.title, { fontSize: s.sp(20) }]}
+      >
+        {title}
+      </Text>
+    ) : (
+      title
+    );
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+      {onBack ? (
+        <IconButton icon="arrow-back" label="Back" onPress={onBack} />
+      ) : (
+        <View style={styles.iconButton} />
+      )}
+      <View style={[styles.titleBox, centerTitle && styles.titleCentred]}>{heading}</View>
+      <View style={styles.actions}>
+        {actions.map((a) => (
+          <IconButton key={a.label} {...a} />
+        ))}
+        {/* Balances the back arrow so that a centred title sits in the middle. */}
+        {centerTitle && actions.length === 0 ? <View style={styles.iconButton} /> : null}
+      </View>
+    </View>
+  );
+}
+
+export interface DropdownItem {
+  /** Distinguishes entries that share a value. */
+  key: string;
+  value: string;
+  label: string;
+}
+
+/**
+ * A drop-down field: a floating label or a hint, the selected entry's label, and a dark menu of
+ * the entries. The first entry of the selected value shows as selected.
+ */
+export function Dropdown({
+  label,
+  hint,
+  value,
+  items,
+  icon,
+  accent,
+  onChoose,
+}: {
+  label?: string;
+  hint?: string;
+  value: string | null;
+  items: DropdownItem[];
+  /** Shown before each entry's label. */
+  icon?: IconName;
+  accent: string;
+  onChoose: (value: string) => void;
+}) {
+  const s = useScale();
+  const [open, setOpen] = useState(false);
+  const selected = value === null ? undefined : items.find((i) => i.value === value);
+  const name = label ?? hint ?? '';
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        accessibilityValue={{ text: selected?.label ?? '' }}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(true)}
+        style={[
+          styles.field,
+          {
+            borderColor: accent,
+            borderRadius: s.r(14),
+            minHeight: s.h(58),
+            paddingHorizontal: s.w(14),
+          },
+        ]}
+      >
+        <View style={styles.fieldBody}>
+          {label ? (
+            <Text style={[styles.fieldLabel, { color: accent, fontSize: s.sp(12) }]}>{label}</Text>
+          ) : null}
+          {selected ? (
+            <View style={styles.itemRow}>
+              {icon ? <MaterialIcons name={icon} size={s.sp(18)} color={accent} /> : null}
+              <Text numberOfLines={1} style={[styles.fieldValue, { fontSize: s.sp(15) }]}>
+                {selected.label}
+              </Text>
+            </View>
+          ) : (
+            <Text style={[styles.fieldHint, { fontSize: s.sp(15) }]}>{hint ?? ''}</Text>
+          )}
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={26} color={colors.white} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          style={styles.backdrop}
+          accessibilityLabel={`Close ${name}`}
+          onPress={() => setOpen(false)}
+        >
+          <View style={[styles.menu, { borderRadius: s.r(14) }]} accessibilityRole="menu">
+            <ScrollView>
+              {items.map((item) => {
+                const isSelected = item === selected;
+                return (
+                  <Pressable
+                    key={item.key}
+                    accessibilityRole="menuitem"
+                    accessibilityState={{ selected: isSelected }}
+                    onPress={() => {
+                      setOpen(false);
+                      onChoose(item.value);
+                    }}
+                    style={({ pressed }) => [
+                      styles.menuItem,
+                      (pressed || isSelected) && styles.menuItemOn,
+                    ]}
+                  >
+                    {icon ? <MaterialIcons name={icon} size={20} color={accent} /> : null}
+                    <Text style={[styles.menuText, { fontSize: s.sp(15) }]}>{item.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+/** The frame of a text field: dark, rounded, its border cyan and thicker while focused. */
+export function fieldFrame(focused: boolean, radius: number): StyleProp<ViewStyle> {
+  return {
+    backgroundColor: colors.surface,
+    borderRadius: radius,
+    borderWidth: focused ? 2.5 : 1,
+    borderColor: focused ? accents.cyan : 'rgba(255,255,255,0.12)',
+  };
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: 'transparent',
+  },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  titleBox: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
+  titleCentred: { alignItems: 'center' },
+  title: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1.5,
+  },
+  fieldBody: { flex: 1, paddingVertical: 8, gap: 2 },
+  fieldLabel: { fontFamily: fonts.roboto.medium },
+  fieldValue: { color: colors.white, fontFamily: fonts.poppins.medium, flexShrink: 1 },
+  fieldHint: { color: 'rgba(255,255,255,0.5)', fontFamily: fonts.roboto.regular },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  menu: {
+    backgroundColor: colors.surface,
+    maxHeight: '70%',
+    paddingVertical: 6,
+    overflow: 'hidden',
+  },
+  menuItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 14,
+  },
+  menuItemOn: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  menuText: { color: colors.white, fontFamily: fonts.roboto.regular },
+});
+
+/**
+ * A multi-line field that grows with its text between `minLines` and `maxLines` (unbounded when
+ * absent), scrolling beyond that.
+ */
+export function GrowingTextInput({
+  minLines,
+  maxLines,
+  lineHeight,
+  style,
+  ref,
+  ...props
+}: ComponentProps<typeof TextInput> & {
+  minLines: number;
+  maxLines?: number;
+  lineHeight: number;
+  ref?: Ref<TextInput>;
+}) {
+  const [contentHeight, setContentHeight] = useState(0);
+  const padding = 16;
+  const min = minLines * lineHeight + padding;
+  const max = maxLines === undefined ? Infinity : maxLines * lineHeight + padding;
+  const height = Math.min(max, Math.max(min, contentHeight + padding));
+  return (
+    <TextInput
+      ref={ref}
+      multiline
+      textAlignVertical="top"
+      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+      scrollEnabled={height >= max}
+      {...props}
+      style={[{ height, lineHeight, paddingVertical: padding / 2 }, style]}
+    />
+  );
+}
