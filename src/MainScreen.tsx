@@ -10,6 +10,7 @@ import { fonts } from './ui/fonts';
 import { useScale } from './ui/scale';
 import { ScreenState, useScreenState } from './ui/screenState';
 import { colors } from './ui/theme';
+import { useMessageBarInset } from './ui/MessageBar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,12 +45,16 @@ export function MainScreen({ pages }: { pages?: () => ReactElement[] }) {
   const insets = useSafeAreaInsets();
   const [state, { _selectedIndex }] = useScreenState(() => new MainScreenState());
   const [_pages] = useState(pages ?? defaultPages);
+  // Account messages (e.g. from settings) float above the tab bar rather than over it.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarInset(barHeight);
 
   return (
     <View style={styles.page} testID="MainScreen">
       <View style={styles.pageArea}>{_pages[_selectedIndex]}</View>
       <View
         accessibilityRole="tablist"
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
         style={[
           styles.bar,
           {
