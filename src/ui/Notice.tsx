@@ -8,12 +8,15 @@ export const NOTICE_MS = 4000;
 
 export interface NoticeOptions {
   background?: ColorValue;
+  /** For light backgrounds, where the default white text would not read. */
+  textColor?: ColorValue;
   durationMs?: number;
 }
 
 interface Shown {
   text: string;
   background: ColorValue;
+  textColor?: ColorValue;
   id: number;
 }
 
@@ -39,7 +42,12 @@ export function useNotice(): {
   const show = useCallback((text: string, options: NoticeOptions = {}) => {
     if (timer.current) clearTimeout(timer.current);
     const id = nextId.current++;
-    setShown({ text, background: options.background ?? '#323232', id });
+    setShown({
+      text,
+      background: options.background ?? '#323232',
+      textColor: options.textColor,
+      id,
+    });
     timer.current = setTimeout(
       () => setShown((s) => (s?.id === id ? null : s)),
       options.durationMs ?? NOTICE_MS,
@@ -53,7 +61,9 @@ export function useNotice(): {
         accessibilityLiveRegion="polite"
         style={[styles.box, { backgroundColor: shown.background }]}
       >
-        <Text style={styles.text}>{shown.text}</Text>
+        <Text style={[styles.text, shown.textColor ? { color: shown.textColor } : null]}>
+          {shown.text}
+        </Text>
       </View>
     </View>
   ) : null;

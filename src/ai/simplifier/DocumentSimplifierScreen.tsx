@@ -22,6 +22,7 @@ import {
   Dropdown,
   fieldFrame,
   GrowingTextInput,
+  noFocusRing,
   ToolTopBar,
   type IconName,
 } from './toolChrome';
@@ -174,7 +175,7 @@ function InputCard({ text, onChange }: { text: string; onChange: (text: string) 
           maxLines={8}
           lineHeight={s.sp(22)}
           placeholderTextColor="rgba(255,255,255,0.4)"
-          style={[styles.input, { fontSize: s.sp(15) }]}
+          style={[styles.input, noFocusRing, { fontSize: s.sp(15) }]}
         />
       </View>
     </View>
@@ -294,7 +295,7 @@ const styles = StyleSheet.create({
   inputCard: { gap: 4 },
   inputLabel: { fontFamily: fonts.roboto.medium },
   inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  input: { flex: 1, color: colors.white, fontFamily: fonts.roboto.regular, outlineWidth: 0 },
+  input: { flex: 1, color: colors.white, fontFamily: fonts.roboto.regular },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',

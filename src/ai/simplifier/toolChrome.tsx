@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -43,7 +44,7 @@ export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
@@ -62,12 +63,15 @@ export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
 export function ToolTopBar({
   title,
   centerTitle,
+  titleSize = 20,
   onBack,
   actions,
 }: {
   /** A text, or a node drawing the title (a gradient title). */
   title: ReactNode;
   centerTitle?: boolean;
+  /** Design size of a text title. */
+  titleSize?: number;
   onBack?: () => void;
   actions: TopBarAction[];
 }) {
@@ -78,7 +82,7 @@ export function ToolTopBar({
       <Text
         accessibilityRole="header"
         numberOfLines={1}
-        style={[styles.title, { fontSize: s.sp(20) }]}
+        style={[styles.title, { fontSize: s.sp(titleSize) }]}
       >
         {title}
       </Text>
@@ -143,7 +147,7 @@ export function Dropdown({
         accessibilityRole="button"
         accessibilityLabel={name}
         accessibilityValue={{ text: selected?.label ?? '' }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={[
           styles.field,
@@ -186,7 +190,7 @@ export function Dropdown({
                   <Pressable
                     key={item.key}
                     accessibilityRole="menuitem"
-                    accessibilityState={{ selected: isSelected }}
+                    aria-selected={isSelected}
                     onPress={() => {
                       setOpen(false);
                       onChoose(item.value);
@@ -209,6 +213,10 @@ export function Dropdown({
   );
 }
 
+/** Browsers draw their own focus ring inside the field; the frame's cyan border says it instead. */
+// (React Native's types know only the outline styles Android draws.)
+export const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
 /** The frame of a text field: dark, rounded, its border cyan and thicker while focused. */
 export function fieldFrame(focused: boolean, radius: number): StyleProp<ViewStyle> {
   return {
@@ -226,7 +234,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: 'transparent',
   },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 42, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   titleBox: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
   titleCentred: { alignItems: 'center' },
@@ -287,7 +295,8 @@ export function GrowingTextInput({
   const padding = 16;
   const min = minLines * lineHeight + padding;
   const max = maxLines === undefined ? Infinity : maxLines * lineHeight + padding;
-  const height = Math.min(max, Math.max(min, contentHeight + padding));
+  // The reported size already counts the padding.
+  const height = Math.min(max, Math.max(min, contentHeight));
   return (
     <TextInput
       ref={ref}

@@ -1,5 +1,333 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-export function SymptomCheckerScreen() {
-  return <PlaceholderScreen title="Medical Symptom Checker" />;
+import { BoldSpanText } from '../format/BoldSpanText';
+import {
+  accents,
+  fieldFrame,
+  GrowingTextInput,
+  noFocusRing,
+  ToolTopBar,
+} from '../simplifier/toolChrome';
+import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { BannerAd } from '../../services/ads/BannerAd';
+import { fonts } from '../../ui/fonts';
+import { useNotice } from '../../ui/Notice';
+import { useScale } from '../../ui/scale';
+import { useScreenState } from '../../ui/screenState';
+import { colors } from '../../ui/theme';
+import {
+  COMMON_SYMPTOMS,
+  SymptomCheckerState,
+  type SymptomCheckerDeps,
+  type SymptomCheckerFields,
+} from './symptomCheckerState';
+
+const INPUT_LABEL = 'Or type your symptoms (e.g., headache, fever)';
+const DISCLAIMER =
+  '⚠️ This tool provides informational guidance only and does not replace professional medical ' +
+  'advice. Please consult a healthcare professional for diagnosis and treatment.';
+const FADE_MS = 400;
+
+const particles = require('../../../assets/particles_bg.png');
+
+export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDeps> }) {
+  const navigation = useAppNavigation();
+  const notice = useNotice();
+  const s = useScale();
+  const [state, fields] = useScreenState(
+    () => new SymptomCheckerState({ notify: notice.show, ...deps }),
+    (st) => st.open(),
+  );
+  const fade = useFade(fields._fade);
+  return (
+    <View style={styles.page}>
+      <Image
+        source={particles}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.particles]}
+        accessibilityIgnoresInvertColors
+      />
+      <LinearGradient
+        pointerEvents="none"
+        colors={['rgba(18,18,18,0.1)', 'rgba(18,18,18,0.5)', 'rgba(18,18,18,0.8)']}
+        style={StyleSheet.absoluteFill}
+      />
+      <ToolTopBar
+        title="Medical Symptom Checker"
+        centerTitle
+        titleSize={18}
+        onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        actions={[
+          { icon: 'clear-all', label: 'Clear all', onPress: () => state.clearAll() },
+          {
+            icon: 'content-copy',
+            label: 'Copy result',
+            onPress: () => void state.copyResultToClipboard(),
+          },
+        ]}
+      />
+      <ScrollView
+        contentContainerStyle={[styles.body, { padding: s.w(16), gap: s.h(18) }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <BannerAd />
+        <View style={{ gap: s.h(6) }}>
+          <Text style={[styles.heading, { fontSize: s.sp(22) }]}>Check Your Symptoms 🩺</Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+            Describe what you&apos;re feeling to get possible causes and advice
+          </Text>
+        </View>
+        {_buildSectionTitle('Select common symptoms:')}
+        {_buildSymptomChips(fields._selectedSymptoms, (chip) => state.toggleSymptom(chip))}
+        <InputCard text={fields._text} onChange={(t) => state.setText(t)} />
+        <AnalyzeButton busy={fields._isLoading} onPress={() => void state.analyzeSymptoms()} />
+        {fields._isLoading ? (
+          <View style={[styles.loading, { gap: s.h(12) }]}>
+            <ActivityIndicator color={accents.pink} size="large" accessibilityLabel="Analyzing" />
+            <Text style={[styles.loadingText, { fontSize: s.sp(14) }]}>
+              Analyzing your symptoms...
+            </Text>
+          </View>
+        ) : fields._result ? (
+          <Animated.View style={{ opacity: fade }}>{_buildResultCard(fields)}</Animated.View>
+        ) : null}
+        {_buildDisclaimer()}
+        <BannerAd />
+      </ScrollView>
+      {notice.element}
+    </View>
+  );
 }
+
+/** The result card's opacity, run over 400 ms ease-in-out toward the state's fade direction. */
+function useFade(direction: SymptomCheckerFields['_fade']) {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(value, {
+      toValue: direction === 'forward' ? 1 : 0,
+      duration: FADE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [direction, value]);
+  return value;
+}
+
+function _buildSectionTitle(title: string) {
+  return <SectionTitle title={title} />;
+}
+
+function SectionTitle({ title }: { title: string }) {
+  const s = useScale();
+  return (
+    <View style={styles.section}>
+      <MaterialIcons name="medical-services" size={s.sp(22)} color={accents.pink} />
+      <Text accessibilityRole="header" style={[styles.sectionText, { fontSize: s.sp(17) }]}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function _buildSymptomChips(selected: readonly string[], onToggle: (chip: string) => void) {
+  return <SymptomChips selected={selected} onToggle={onToggle} />;
+}
+
+function SymptomChips({
+  selected,
+  onToggle,
+}: {
+  selected: readonly string[];
+  onToggle: (chip: string) => void;
+}) {
+  const s = useScale();
+  return (
+    <View style={[styles.chips, { gap: s.w(10) }]}>
+      {COMMON_SYMPTOMS.map((chip) => {
+        const on = selected.includes(chip);
+        return (
+          <Pressable
+            key={chip}
+            accessibilityRole="checkbox"
+            accessibilityLabel={chip}
+            aria-checked={on}
+            onPress={() => onToggle(chip)}
+            style={[
+              styles.chip,
+              {
+                backgroundColor: on ? accents.pink : '#2A2A2A',
+                borderRadius: s.r(20),
+                paddingHorizontal: s.w(14),
+                paddingVertical: s.h(8),
+              },
+            ]}
+          >
+            <Text
+              style={[
+                styles.chipText,
+                { fontSize: s.sp(14), color: on ? colors.white : 'rgba(255,255,255,0.6)' },
+              ]}
+            >
+              {chip}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function InputCard({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  const s = useScale();
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[fieldFrame(focused, s.r(16)), { padding: s.w(12), gap: 4 }]}>
+      <Text
+        style={[
+          styles.inputLabel,
+          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
+        ]}
+      >
+        {INPUT_LABEL}
+      </Text>
+      <GrowingTextInput
+        accessibilityLabel={INPUT_LABEL}
+        value={text}
+        onChangeText={onChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        minLines={2}
+        maxLines={4}
+        lineHeight={s.sp(22)}
+        style={[styles.input, noFocusRing, { fontSize: s.sp(15) }]}
+      />
+    </View>
+  );
+}
+
+function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  const s = useScale();
+  const [dim] = useState(() => new Animated.Value(busy ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(dim, { toValue: busy ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+  }, [busy, dim]);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={busy ? 'Analyzing...' : 'Analyze Symptoms'}
+      aria-disabled={busy}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+    >
+      <Animated.View
+        style={[
+          styles.analyze,
+          {
+            borderRadius: s.r(14),
+            height: s.h(54),
+            opacity: dim.interpolate({ inputRange: [0, 1], outputRange: [1, 0.6] }),
+            boxShadow: busy ? 'none' : `0 4px 16px ${accents.pink}66`,
+          },
+        ]}
+      >
+        {busy ? (
+          <ActivityIndicator color={colors.white} size="small" />
+        ) : (
+          <MaterialIcons name="medical-services" size={s.sp(22)} color={colors.white} />
+        )}
+        <Text style={[styles.analyzeText, { fontSize: s.sp(16) }]}>
+          {busy ? 'Analyzing...' : 'Analyze Symptoms'}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function _buildResultCard(fields: SymptomCheckerFields) {
+  return <ResultCard text={fields._result} />;
+}
+
+function ResultCard({ text }: { text: string }) {
+  const s = useScale();
+  return (
+    <View style={[styles.result, { borderRadius: s.r(18), padding: s.w(16), gap: s.h(12) }]}>
+      <View style={styles.section}>
+        <MaterialIcons name="medical-information" size={s.sp(24)} color={accents.purple} />
+        <Text style={[styles.resultTitle, { fontSize: s.sp(18) }]}>Analysis Results</Text>
+      </View>
+      <ScrollView style={{ maxHeight: s.h(420) }} nestedScrollEnabled>
+        <BoldSpanText text={text} variant="symptoms" />
+      </ScrollView>
+    </View>
+  );
+}
+
+function _buildDisclaimer() {
+  return <Disclaimer />;
+}
+
+function Disclaimer() {
+  const s = useScale();
+  return (
+    <View style={[styles.disclaimer, { borderRadius: s.r(14), padding: s.w(14) }]}>
+      <MaterialIcons name="warning-amber" size={s.sp(22)} color="#FF6B6B" />
+      <Text style={[styles.disclaimerText, { fontSize: s.sp(13) }]}>{DISCLAIMER}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  particles: { opacity: 0.05, width: '100%', height: '100%' },
+  body: { paddingBottom: 48 },
+  heading: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  subheading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  section: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  sectionText: { color: colors.white, fontFamily: fonts.poppins.medium },
+  chips: { flexDirection: 'row', flexWrap: 'wrap' },
+  chip: {},
+  chipText: { fontFamily: fonts.roboto.medium },
+  inputLabel: { fontFamily: fonts.roboto.medium },
+  input: { color: colors.white, fontFamily: fonts.roboto.regular },
+  analyze: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: accents.pink,
+  },
+  analyzeText: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  loading: { alignItems: 'center', paddingVertical: 8 },
+  loadingText: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  result: {
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: 'rgba(124,77,255,0.5)',
+    boxShadow: '0 0 22px rgba(124,77,255,0.3)',
+  },
+  resultTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  disclaimer: {
+    flexDirection: 'row',
+    gap: 10,
+    backgroundColor: 'rgba(255,82,82,0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,82,82,0.5)',
+  },
+  disclaimerText: { flex: 1, color: '#FFB3B3', fontFamily: fonts.roboto.regular, lineHeight: 19 },
+});

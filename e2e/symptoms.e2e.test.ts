@@ -1,0 +1,175 @@
+import type { Server } from 'node:http';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startAiServer, type AiServer } from './support/aiServer';
+import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
+import { AI_PORT, WEB_DIR } from './support/env';
+import { openAsSignedInUser } from './support/seed';
+import { serveStatic } from './support/staticServer';
+
+let server: Server;
+let appUrl: string;
+let browser: Browser;
+let ai: AiServer;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
+  // A port of its own, so that browser test files running side by side don't collide; the page's
+  // requests to the built-in address are passed on to it.
+  ai = await startAiServer({ port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await ai?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+afterEach(async () => {
+  expect(session?.foreignRequests).toEqual([]);
+  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await session?.context.close();
+  session = undefined;
+  ai.reset();
+});
+
+const CARD = 'Medical Symptom Checker';
+const CHIPS = [
+  'Headache',
+  'Fever',
+  'Cough',
+  'Nausea',
+  'Fatigue',
+  'Chest pain',
+  'Shortness of breath',
+  'Dizziness',
+  'Sore throat',
+  'Body aches',
+];
+
+async function signIn(): Promise<Page> {
+  session = await newSession(browser);
+  const { page } = session;
+  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
+    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await openAsSignedInUser(page, appUrl);
+  return page;
+}
+
+async function openChecker(page: Page) {
+  await page.getByRole('button', { name: CARD, exact: true }).click();
+  await page.getByText('Check Your Symptoms 🩺').waitFor();
+}
+
+const field = (page: Page) => page.getByLabel('Or type your symptoms (e.g., headache, fever)');
+const chip = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+
+/** Waits for the result card, closing the ad that the answer brings when one had loaded. */
+async function resultShown(page: Page) {
+  await page.getByText('Analysis Results').waitFor();
+  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
+  if (await ad.isVisible()) {
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+  }
+}
+
+/** The card's fade (400 ms) has run to the end. */
+async function cardAtRest(page: Page) {
+  await page.waitForFunction(
+    `(() => { const t = [...document.querySelectorAll('div')].find((d) => d.textContent === 'Analysis Results' && d.children.length === 0);
+      for (let e = t; e; e = e.parentElement) if (getComputedStyle(e).opacity !== '1') return false;
+      return !!t; })()`,
+  );
+}
+
+describe('symptom checker', () => {
+  it('shows its chips in order, the disclaimer, and asks for a symptom before sending', async () => {
+    const page = await signIn();
+    await openChecker(page);
+    await page.getByRole('heading', { name: CARD }).waitFor();
+    const names = await page
+      .getByRole('checkbox')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    expect(names).toEqual(CHIPS);
+    await page.getByText(/This tool provides informational guidance only/).waitFor();
+    await screenshot(page, 'symptoms-empty');
+
+    await field(page).fill('   ');
+    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await page.getByText('Please select or enter at least one symptom.').waitFor();
+    expect(ai.requests).toEqual([]);
+  });
+
+  it('analyzes chips and typed text, shows the result, and shows it again after reopening', async () => {
+    const page = await signIn();
+    await openChecker(page);
+    await chip(page, 'Fever').click();
+    await chip(page, 'Cough').click();
+    expect(await chip(page, 'Fever').getAttribute('aria-checked')).toBe('true');
+    await field(page).fill('mild chills, sweating');
+    await screenshot(page, 'symptoms-selected');
+
+    const held = ai.hold('chatCompletions');
+    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    const request = await held.arrived;
+    expect(request.prompt).toMatch(
+      /^I am experiencing the following symptoms: Fever, Cough, mild chills, sweating\.\n/,
+    );
+    await page.getByText('Analyzing your symptoms...').waitFor();
+    await page.getByRole('button', { name: 'Analyzing...' }).waitFor();
+    await screenshot(page, 'symptoms-analyzing');
+    ai.queue({
+      endpoint: 'chatCompletions',
+      text: '**Possible causes:** a common cold or the flu.',
+    });
+    held.release();
+
+    await resultShown(page);
+    await page.getByText('Possible causes:', { exact: true }).waitFor();
+    // The selection and the typed text are cleared after an answer.
+    expect(await chip(page, 'Fever').getAttribute('aria-checked')).toBe('false');
+    expect(await field(page).inputValue()).toBe('');
+    await cardAtRest(page);
+    await screenshot(page, 'symptoms-result');
+
+    await page.getByRole('button', { name: 'Copy result' }).click();
+    await page.getByText('Result copied to clipboard!').waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Hey Asha 👋').waitFor();
+    await openChecker(page);
+    await page.getByText('Possible causes:', { exact: true }).waitFor();
+    await page.getByText('Analysis Results').waitFor();
+
+    // And after the app starts again.
+    await page.reload();
+    await page.getByText('Hey Asha 👋').waitFor();
+    await openChecker(page);
+    await page.getByText('Possible causes:', { exact: true }).waitFor();
+    await cardAtRest(page);
+    await screenshot(page, 'symptoms-reopened');
+  });
+
+  it('Clear all empties the card and the stored result', async () => {
+    const page = await signIn();
+    await openChecker(page);
+    await chip(page, 'Headache').click();
+    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await resultShown(page);
+    await page.getByRole('button', { name: 'Clear all' }).click();
+    await page.getByText('Input and results cleared.').waitFor();
+    await page.getByText('Analysis Results').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.localStorage.getItem('last_symptom_result'))).toBe(
+      JSON.stringify(''),
+    );
+  });
+});

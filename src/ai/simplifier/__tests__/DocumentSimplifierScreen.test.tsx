@@ -1,0 +1,98 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
+import { flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { FakeDocumentPicker } from '../../../platform/documents/memory';
+import { MemoryFileSaver } from '../../../platform/fileSave/memory';
+import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
+import { memoryPreferences } from '../../../platform/preferences/memory';
+import { FakeTextToSpeech } from '../../../platform/tts/memory';
+import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
+
+const mockGoBack = jest.fn();
+jest.mock('../../../navigation/useAppNavigation', () => ({
+  useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
+}));
+
+async function settle() {
+  await act(async () => {
+    await flushMicrotasks(30);
+  });
+}
+
+function world() {
+  let answer: (text: string) => void = () => {};
+  const deps = {
+    simplify: jest.fn(() => new Promise<string>((resolve) => (answer = resolve))),
+    tts: new FakeTextToSpeech(),
+    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    preferences: memoryPreferences(),
+    picker: new FakeDocumentPicker(),
+    pdf: new FakePdfTextExtractor(),
+    fileSaver: new MemoryFileSaver(),
+    clipboard: new MemoryClipboard(),
+    log: new MemoryDebugLog(),
+  };
+  return { deps, answer: (text: string) => answer(text) };
+}
+
+const field = () => screen.getByLabelText('Paste or upload document text');
+
+describe('DocumentSimplifierScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens with the ad loads, English chosen and no result card', async () => {
+    const w = world();
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    await settle();
+    expect(w.deps.ads.open).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Simplify Your Documents 🧾')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Select Language')).toHaveTextContent(/English/);
+    expect(screen.queryByText('Simplified Text')).toBeNull();
+    expect(screen.queryByLabelText('Export')).toBeNull();
+  });
+
+  it('shows the spinner while asking, then the answer with bold spans and its three actions', async () => {
+    const w = world();
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    fireEvent.press(screen.getByLabelText('Select Language'));
+    fireEvent.press(screen.getByText('Hindi'));
+    fireEvent.changeText(field(), ' A long contract. ');
+    fireEvent.press(screen.getByLabelText('Simplify Text'));
+    expect(w.deps.simplify).toHaveBeenCalledWith('A long contract.', 'Hindi');
+    expect(screen.getByText('Simplifying your document...')).toBeOnTheScreen();
+    w.answer('It is **short** now.');
+    await settle();
+    expect(screen.queryByText('Simplifying your document...')).toBeNull();
+    expect(screen.getByText('Simplified Text')).toBeOnTheScreen();
+    expect(screen.getByText('short')).toHaveStyle({ fontWeight: '700' });
+
+    fireEvent.press(screen.getByLabelText('Copy'));
+    await settle();
+    expect(w.deps.clipboard.text).toBe('It is **short** now.');
+    expect(screen.getByText('Text copied to clipboard')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Export'));
+    await settle();
+    expect(w.deps.fileSaver.saved).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Clear All'));
+    expect(screen.queryByText('Simplified Text')).toBeNull();
+    expect(field()).toHaveDisplayValue('');
+  });
+
+  it('puts a picked file into the field, or says it could not read it', async () => {
+    const w = world();
+    w.deps.picker.willPick('notes.txt', 'from the file').willPick('bad.pdf', 'not a pdf');
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    fireEvent.press(screen.getByLabelText('Pick Document'));
+    await settle();
+    expect(field()).toHaveDisplayValue('from the file');
+    fireEvent.press(screen.getByLabelText('Pick Document'));
+    await settle();
+    expect(field()).toHaveDisplayValue('from the file');
+    expect(screen.getByText('Could not read this file.')).toBeOnTheScreen();
+  });
+});

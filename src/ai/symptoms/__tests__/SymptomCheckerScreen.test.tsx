@@ -1,0 +1,89 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MemoryClipboard } from '../../../platform/clipboard/memory';
+import { flushMicrotasks } from '../../../platform/clock/fake';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { memoryPreferences } from '../../../platform/preferences/memory';
+import { LAST_RESULT_KEY } from '../symptomCheckerState';
+import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
+
+const mockGoBack = jest.fn();
+jest.mock('../../../navigation/useAppNavigation', () => ({
+  useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
+}));
+
+async function settle() {
+  await act(async () => {
+    await flushMicrotasks(30);
+  });
+}
+
+function world() {
+  let answer: (text: string) => void = () => {};
+  const deps = {
+    advise: jest.fn(() => new Promise<string>((resolve) => (answer = resolve))),
+    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    preferences: memoryPreferences(),
+    clipboard: new MemoryClipboard(),
+    log: new MemoryDebugLog(),
+  };
+  return { deps, answer: (text: string) => answer(text) };
+}
+
+describe('SymptomCheckerScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows the stored result at opening', async () => {
+    const w = world();
+    await w.deps.preferences.setString(LAST_RESULT_KEY, 'Drink **water**.');
+    render(<SymptomCheckerScreen deps={w.deps} />);
+    await settle();
+    expect(screen.getByText('Analysis Results')).toBeOnTheScreen();
+    expect(screen.getByText('water')).toHaveStyle({ fontWeight: '700' });
+  });
+
+  it('toggles chips, disables the button while analyzing and shows the answer', async () => {
+    const w = world();
+    render(<SymptomCheckerScreen deps={w.deps} />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Fever'));
+    fireEvent.press(screen.getByLabelText('Cough'));
+    fireEvent.press(screen.getByLabelText('Headache'));
+    fireEvent.press(screen.getByLabelText('Headache'));
+    expect(screen.getByLabelText('Fever')).toBeChecked();
+    expect(screen.getByLabelText('Cough')).toBeChecked();
+    expect(screen.getByLabelText('Headache')).not.toBeChecked();
+    fireEvent.changeText(
+      screen.getByLabelText('Or type your symptoms (e.g., headache, fever)'),
+      'mild chills, sweating',
+    );
+    fireEvent.press(screen.getByLabelText('Analyze Symptoms'));
+    expect(w.deps.advise).toHaveBeenCalledWith('Fever, Cough, mild chills, sweating');
+    expect(screen.getByText('Analyzing your symptoms...')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Analyzing...')).toBeDisabled();
+    fireEvent.press(screen.getByLabelText('Analyzing...'));
+    expect(w.deps.advise).toHaveBeenCalledTimes(1);
+
+    w.answer('See a doctor if it lasts.');
+    await settle();
+    expect(screen.getByText('See a doctor if it lasts.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Fever')).not.toBeChecked();
+    expect(w.deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for a symptom, and clears everything with a message', async () => {
+    const w = world();
+    render(<SymptomCheckerScreen deps={w.deps} />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Analyze Symptoms'));
+    expect(screen.getByText('Please select or enter at least one symptom.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Copy result'));
+    await settle();
+    expect(screen.getByText('Result copied to clipboard!')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Clear all'));
+    await settle();
+    expect(screen.queryByText('Analysis Results')).toBeNull();
+    expect(screen.getByText('Input and results cleared.')).toBeOnTheScreen();
+  });
+});
