@@ -59,8 +59,8 @@ export async function extractPdfText(lib: PdfJsLibrary, bytes: Uint8Array): Prom
     isEvalSupported: false,
     useSystemFonts: false,
     disableFontFace: true,
-    // A damaged part of a page fails the whole read rather than quietly dropping text.
-    stopAtErrors: true,
+    // pdf.js's own recovery: a document it cannot open at all still rejects.
+    stopAtErrors: false,
     verbosity: 0,
   });
   try {

@@ -64,4 +64,5 @@ module.exports = {
     return `${upstream.getCacheKey ? upstream.getCacheKey(...args) : ''}:${VERSION}`;
   },
   rewriteComputedImports,
+  needsRewrite,
 };
