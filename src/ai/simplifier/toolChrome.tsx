@@ -1,5 +1,5 @@
 // Pieces the document simplifier, the symptom checker and the voice helper share: the top bar,
-// a drop-down field, the text-field frame and the notice colours.
+// a drop-down field, the text-field frames and the accent colours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
@@ -11,7 +11,6 @@ import {
   TextInput,
   View,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +18,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
+
+export { noFocusRing } from './focusRing';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -212,10 +213,6 @@ export function Dropdown({
     </>
   );
 }
-
-/** Browsers draw their own focus ring inside the field; the frame's cyan border says it instead. */
-// (React Native's types know only the outline styles Android draws.)
-export const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 /** The frame of a text field: dark, rounded, its border cyan and thicker while focused. */
 export function fieldFrame(focused: boolean, radius: number): StyleProp<ViewStyle> {
