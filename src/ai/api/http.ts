@@ -69,7 +69,8 @@ const LATIN1_LABELS = new Set([
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { essence, charset } = parseContentType(contentType ?? '');
   const isJson = essence === 'application/json' || essence.endsWith('+json');
-  const label = charset ?? (isJson ? 'utf-8' : 'iso-8859-1');
+  // An empty charset= names nothing: the default applies.
+  const label = charset || (isJson ? 'utf-8' : 'iso-8859-1');
   return LATIN1_LABELS.has(label) ? decodeLatin1(bytes) : new TextDecoder(label).decode(bytes);
 }
 
@@ -110,7 +111,19 @@ type Step = string | number;
 
 /** Parses a reply whose top value must be an object. */
 export function parseObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    // Engines quote a piece of the text in the message (`"AIzaSyFAKE"...`): a cut-off secret
+    // there is past redaction. Keep the engine's words only when they quote nothing.
+    const detail = error instanceof Error ? error.message : '';
+    throw new SyntaxError(
+      /["'\u201c\u201d]/.test(detail) || !detail
+        ? 'the reply is not valid JSON'
+        : `the reply is not valid JSON (${detail})`,
+    );
+  }
   if (!isObject(value)) throw new ReplyFormatError(`the reply is ${kindOf(value)}, not an object`);
   return value;
 }
