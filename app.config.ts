@@ -47,6 +47,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
+    // Added by the template and expo-media-library, used by nothing here: the app never draws
+    // over other apps and only saves pictures, it never reads the media library.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
