@@ -41,12 +41,20 @@ export interface QueuedReply {
   text?: string;
   /** 200 unless given. A non-200 status without `body` sends a short error JSON. */
   status?: number;
-  /** A raw body, sent as it is instead of the formatted reply. */
-  body?: string;
+  /**
+   * A raw body, sent as it is instead of the formatted reply; built from the request when a
+   * function (e.g. to echo what the request carried).
+   */
+  body?: string | ((request: AiRequest) => string);
   /** Content-Type of a raw body; JSON (UTF-8) unless given. */
   contentType?: string;
   /** Waits this long before answering. */
   delayMs?: number;
+  /**
+   * Sends the headers (with the full Content-Length) and only the first half of the body, then
+   * drops the connection: a reply cut off mid-stream.
+   */
+  cutOff?: boolean;
 }
 
 export interface HeldRequest {
@@ -154,17 +162,20 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     const reply = take(queued, endpoint);
     if (reply) queued = queued.filter((q) => q !== reply);
     if (reply?.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    const answer = (status: number, type: string, body: string) =>
+      reply?.cutOff ? sendCutOff(res, status, type, body) : send(res, status, type, body);
     if (reply?.body !== undefined) {
-      return send(res, reply.status ?? 200, reply.contentType ?? JSON_TYPE, reply.body);
+      const body = typeof reply.body === 'function' ? reply.body(request) : reply.body;
+      return answer(reply.status ?? 200, reply.contentType ?? JSON_TYPE, body);
     }
     const status = reply?.status ?? 200;
-    if (status !== 200) return send(res, status, JSON_TYPE, errorJson(status, 'Stand-in error'));
+    if (status !== 200) return answer(status, JSON_TYPE, errorJson(status, 'Stand-in error'));
     const text =
       reply?.text ??
       (endpoint === 'imageGenerations'
         ? `${base}/images/${++imageCount}.png`
         : answerFor(request.prompt));
-    return send(res, 200, JSON_TYPE, JSON.stringify(replyBody(endpoint, text)));
+    return answer(200, JSON_TYPE, JSON.stringify(replyBody(endpoint, text)));
   }
 
   const port = options.port ?? AI_PORT;
@@ -274,6 +285,17 @@ function errorJson(code: number, message: string): string {
 function send(res: ServerResponse, status: number, type: string, body: string | Buffer): void {
   res.writeHead(status, { ...CORS, 'Content-Type': type, 'Cache-Control': 'no-store' });
   res.end(body);
+}
+
+function sendCutOff(res: ServerResponse, status: number, type: string, body: string): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(status, {
+    ...CORS,
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    'Content-Length': String(bytes.length),
+  });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
