@@ -1,4 +1,3 @@
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
@@ -305,7 +304,7 @@ class LocalAuth implements CloudAuth {
 
   private async hash(password: string): Promise<StoredPassword> {
     const salt = this.randomBytes(16);
-    const hash = await scryptAsync(password, salt, this.params);
+    const hash = await scrypt(password, salt, this.params);
     return {
       kdf: 'scrypt',
       ...pickParams(this.params),
@@ -340,9 +339,19 @@ function sameParams(a: ScryptParams, b: ScryptParams): boolean {
   return a.N === b.N && a.r === b.r && a.p === b.p && a.dkLen === b.dkLen;
 }
 
+// The hashing code loads on first use: start-up (and the first screen) needs none of it.
+async function scrypt(
+  password: string,
+  salt: Uint8Array,
+  params: ScryptParams,
+): Promise<Uint8Array> {
+  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
+  return scryptAsync(password, salt, params);
+}
+
 async function verify(password: string, stored: StoredPassword): Promise<boolean> {
   const expected = hexToBytes(stored.hash);
-  const actual = await scryptAsync(password, hexToBytes(stored.salt), pickParams(stored));
+  const actual = await scrypt(password, hexToBytes(stored.salt), pickParams(stored));
   return constantTimeEqual(actual, expected);
 }
 
