@@ -1,0 +1,463 @@
+import type { Server } from 'node:http';
+
+import { addMonths, format } from 'date-fns';
+import type { Browser, Page, Request } from 'playwright-core';
+
+import {
+  CHAT_COMPLETIONS_PATH,
+  GENERATE_CONTENT_PATH,
+  IMAGE_GENERATIONS_PATH,
+  startAiServer,
+  type AiRequest,
+  type AiServer,
+} from './support/aiServer';
+import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
+import { AI_PORT, FAKE_AI_KEY, FAKE_GATEWAY_TOKEN, WEB_DIR } from './support/env';
+import { openAsSignedInUser } from './support/seed';
+import { serveStatic } from './support/staticServer';
+
+let server: Server;
+let appUrl: string;
+let browser: Browser;
+let ai: AiServer;
+let session: Session | undefined;
+let sent: Promise<SentRequest>[] = [];
+
+beforeAll(async () => {
+  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
+  ai = await startAiServer({ port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await ai?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+afterEach(async () => {
+  expect(session?.foreignRequests).toEqual([]);
+  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await session?.context.close();
+  session = undefined;
+  sent = [];
+  ai.reset();
+});
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** A fresh profile whose every request is recorded, and whose AI calls reach this suite's server. */
+async function newRecordedSession(): Promise<Page> {
+  session = await newSession(browser);
+  const { page, context } = session;
+  context.on('request', (r: Request) => {
+    sent.push(
+      r.allHeaders().then((headers) => ({
+        url: r.url(),
+        method: r.method(),
+        headers,
+        body: r.postData() ?? '',
+      })),
+    );
+  });
+  await page.route(`http://127.0.0.1:${AI_PORT}/**`, (route) =>
+    route.continue({ url: route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`) }),
+  );
+  return page;
+}
+
+const HOME = 'Hey Asha 👋';
+
+// A secret also leaks when it is cut short, so its distinctive head counts as well.
+const FORMS = (secret: string) => [secret, encodeURIComponent(secret), secret.slice(0, 16)];
+const SECRETS: [string, string][] = [
+  ['the AI key', FAKE_AI_KEY],
+  ['the gateway token', FAKE_GATEWAY_TOKEN],
+];
+
+function leaksIn(text: string): string[] {
+  return SECRETS.filter(([, s]) => FORMS(s).some((f) => text.includes(f))).map(([n]) => n);
+}
+
+/** What the user can read on screen: the page's text and the values of its fields. */
+async function screenText(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => [document.body.innerText,
+    ...[...document.querySelectorAll('input, textarea')].map((e) => e.value)].join('\\n'))()`)) as string;
+}
+
+/** Every value the origin keeps: localStorage, and each record of each IndexedDB store. */
+async function storedText(page: Page): Promise<string> {
+  return (await page.evaluate(`(async () => {
+    const out = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      out.push(k + '=' + localStorage.getItem(k));
+    }
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of db.objectStoreNames) {
+        const all = await new Promise((resolve, reject) => {
+          const get = db.transaction(store).objectStore(store).getAll();
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        });
+        out.push(name + '/' + store + '=' + JSON.stringify(all));
+      }
+      db.close();
+    }
+    return out.join('\\n');
+  })()`)) as string;
+}
+
+async function expectScreenClean(page: Page, where: string) {
+  expect([where, leaksIn(await screenText(page))]).toEqual([where, []]);
+}
+
+/**
+ * The key only in the `key` query of generateContent requests, the token only as the bearer of
+ * gateway requests; nowhere else in any request the page made.
+ */
+async function expectRequestsClean(): Promise<SentRequest[]> {
+  const requests = await Promise.all(sent);
+  const faults: string[] = [];
+  for (const r of requests) {
+    const url = new URL(r.url);
+    // The built-in address, or this suite's server once the route has passed the call on.
+    const toAi =
+      [`127.0.0.1:${AI_PORT}`, `127.0.0.1:${ai.port}`].includes(url.host) && r.method === 'POST';
+    const keyed = toAi && url.pathname === GENERATE_CONTENT_PATH;
+    const bearer =
+      toAi && (url.pathname === CHAT_COMPLETIONS_PATH || url.pathname === IMAGE_GENERATIONS_PATH);
+    if (keyed && url.searchParams.get('key') === FAKE_AI_KEY) url.searchParams.delete('key');
+    const headers = { ...r.headers };
+    if (bearer && headers.authorization === `Bearer ${FAKE_GATEWAY_TOKEN}`) {
+      delete headers.authorization;
+    }
+    const rest = [url.href, JSON.stringify(headers), r.body].join('\n');
+    for (const leak of leaksIn(rest)) faults.push(`${leak} in ${r.method} ${r.url}`);
+  }
+  expect(faults).toEqual([]);
+  return requests;
+}
+
+async function expectConsoleAndStorageClean(page: Page) {
+  expect(session!.consoleLines.filter((l) => leaksIn(l).length > 0)).toEqual([]);
+  expect(leaksIn(await storedText(page))).toEqual([]);
+}
+
+async function closeAnswerAd(page: Page) {
+  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
+  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
+  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
+  if (await ad.isVisible()) {
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+  }
+}
+
+/** Opens a tool from Home; `ready` is a text of its screen, or the chat's field. */
+async function open(page: Page, card: string, ready: string) {
+  await page.getByRole('button', { name: card, exact: true }).click();
+  await (ready === CHAT_FIELD ? page.getByLabel(ready) : page.getByText(ready)).waitFor();
+}
+
+const CHAT_FIELD = 'Ask something...';
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText(HOME).waitFor();
+}
+
+// What the stand-in read from the request, echoed back: the secrets the request really carried.
+const keyOf = (r: AiRequest) => new URL(r.url, 'http://127.0.0.1').searchParams.get('key') ?? '';
+const tokenOf = (r: AiRequest) => String(r.headers.authorization ?? '').replace(/^Bearer /, '');
+const answer = (endpoint: 'generateContent' | 'chatCompletions', text: string) =>
+  JSON.stringify(
+    endpoint === 'generateContent'
+      ? { candidates: [{ content: { parts: [{ text }] } }] }
+      : { choices: [{ message: { role: 'assistant', content: text } }] },
+  );
+
+async function fillTravelForm(page: Page) {
+  for (const [label, text] of [
+    ['Destination', 'Goa'],
+    ['Your Location', 'Pune'],
+    ['Budget (Rupees)', '20000'],
+    ['Number of Days', '3'],
+    ['Number of Persons', '2'],
+  ]) {
+    await page.getByLabel(label, { exact: true }).fill(text);
+  }
+  const next = addMonths(new Date(), 1);
+  const day = new Date(next.getFullYear(), next.getMonth(), 15);
+  await page.getByRole('button', { name: /^Start date: / }).click();
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByRole('button', { name: format(day, 'd MMMM yyyy'), exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
+}
+
+describe('the AI key and the gateway token', () => {
+  it('never show, log or get stored on the way through login, home, profile and settings', async () => {
+    const page = await newRecordedSession();
+    await page.goto(appUrl);
+    await page.evaluate(() => localStorage.setItem('onboardingComplete', 'true'));
+    await page.reload();
+    await page.getByText('Welcome Back 👋').waitFor();
+    await expectScreenClean(page, 'login');
+
+    const login = page.getByTestId('LoginScreen');
+    await login.getByRole('button', { name: 'Register', exact: true }).click();
+    const register = page.getByTestId('RegisterScreen');
+    await register.getByText('Create Account 📝').waitFor();
+    await register.getByLabel('Full Name', { exact: true }).fill('Asha');
+    await register.getByLabel('Email', { exact: true }).fill('asha@example.com');
+    await register.getByLabel('Password', { exact: true }).fill('secret-pass-1');
+    await register.getByLabel('Confirm Password', { exact: true }).fill('secret-pass-1');
+    await register.getByRole('button', { name: 'Register', exact: true }).click();
+    await page.getByText(HOME).waitFor();
+    await expectScreenClean(page, 'home');
+
+    for (const tab of ['Profile', 'Settings']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByText(HOME).waitFor({ state: 'detached' });
+      await expectScreenClean(page, tab);
+    }
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByText('Welcome Back 👋').waitFor();
+    await login.getByLabel('Email', { exact: true }).fill('asha@example.com');
+    await login.getByLabel('Password', { exact: true }).fill('secret-pass-1');
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText(HOME).waitFor();
+    await expectScreenClean(page, 'home after login');
+
+    await expectConsoleAndStorageClean(page);
+    await expectRequestsClean();
+  });
+
+  it('reach only their own endpoints while every tool gets replies that echo them', async () => {
+    const page = await newRecordedSession();
+    await openAsSignedInUser(page, appUrl);
+    await page.getByText(HOME).waitFor();
+
+    // Chat: an answer, an error body and a body that is not JSON, each echoing the key.
+    await open(page, 'Chat Assistant', CHAT_FIELD);
+    const chatReplies = [
+      { body: (r: AiRequest) => answer('generateContent', `Your key: ${keyOf(r)}.`) },
+      {
+        status: 400,
+        body: (r: AiRequest) => JSON.stringify({ error: { message: `bad key ${keyOf(r)}` } }),
+      },
+      { body: (r: AiRequest) => `{"key": "${keyOf(r)}", oops`, contentType: 'text/plain' },
+    ];
+    const chatShown = [
+      'Assistant: Your key: [redacted].',
+      'Assistant: Failed to get a response. Status Code: 400',
+      'Assistant: Error occurred while fetching the response: ',
+    ];
+    for (const [i, reply] of chatReplies.entries()) {
+      ai.queue({ endpoint: 'generateContent', ...reply });
+      await page.getByLabel('Ask something...').fill(`Echo ${i}`);
+      await page.getByRole('button', { name: 'Send message' }).click();
+      await page.getByTestId('assistant-bubble').nth(i).filter({ hasText: chatShown[i] }).waitFor();
+    }
+    await expectScreenClean(page, 'chat');
+    await screenshot(page, 'security-chat-echo');
+    await back(page);
+
+    await open(page, 'Travel Planner', 'Plan Your Trip 🌍');
+    await fillTravelForm(page);
+    ai.queue({
+      endpoint: 'generateContent',
+      body: (r) => answer('generateContent', `Day 1: keep ${encodeURIComponent(keyOf(r))} safe.`),
+    });
+    await page.getByRole('button', { name: 'Generate Travel Plan' }).click();
+    await page
+      .getByTestId('travel-plan')
+      .filter({ hasText: 'Day 1: keep [redacted] safe.' })
+      .waitFor();
+    await closeAnswerAd(page);
+    await expectScreenClean(page, 'travel');
+    await back(page);
+
+    await open(page, 'Document Simplifier', 'Simplify Your Documents 🧾');
+    ai.queue({
+      endpoint: 'chatCompletions',
+      body: (r) => answer('chatCompletions', `Simple: your token is ${tokenOf(r)}.`),
+    });
+    await page.getByLabel('Paste or upload document text').fill('The lessee shall pay.');
+    await page.getByRole('button', { name: 'Simplify Text' }).click();
+    await page.getByText('Simple: your token is [redacted].').waitFor();
+    await closeAnswerAd(page);
+    await expectScreenClean(page, 'simplifier');
+    await back(page);
+
+    // The symptom checker quotes an error body on screen, and keeps it as its last result.
+    await open(page, 'Medical Symptom Checker', 'Check Your Symptoms 🩺');
+    ai.queue({
+      endpoint: 'chatCompletions',
+      status: 500,
+      body: (r) => JSON.stringify({ error: `token ${tokenOf(r)} rejected`, header: r.headers }),
+    });
+    await page.getByRole('checkbox', { name: 'Fever', exact: true }).click();
+    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await page.getByText(/^Error: 500 - \{"error":"token \[redacted\] rejected"/).waitFor();
+    await closeAnswerAd(page);
+    await expectScreenClean(page, 'symptoms');
+    await screenshot(page, 'security-symptoms-echo');
+    await back(page);
+
+    // An image address that carries the token must not take it to the picture's host.
+    await open(page, 'Image Generator', 'Turn Words Into Art 🎨');
+    ai.queue({
+      endpoint: 'imageGenerations',
+      body: (r) => JSON.stringify({ data: [{ url: `${ai.url}/images/1.png?t=${tokenOf(r)}` }] }),
+    });
+    await page.getByLabel('Enter a creative prompt').fill(`Space cat ${FAKE_AI_KEY.length}`);
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await closeAnswerAd(page);
+    await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
+    ai.queue({
+      endpoint: 'imageGenerations',
+      status: 403,
+      body: (r) => `forbidden for ${tokenOf(r)} and ${FAKE_AI_KEY}`,
+      contentType: 'text/plain',
+    });
+    await page.getByLabel('Enter a creative prompt').fill('Anime hero');
+    await page.getByRole('button', { name: 'Generate Image' }).click();
+    await page.getByRole('alert').filter({ hasText: 'Failed to generate image' }).waitFor();
+    await closeAnswerAd(page);
+    await expectScreenClean(page, 'image');
+    await back(page);
+
+    await open(page, 'Voice-to-Text Helper', 'Speak and Convert 🎤➡️🗣️');
+    await page.getByLabel('Your Text', { exact: true }).fill('A note to keep');
+    await expectScreenClean(page, 'voice');
+    await back(page);
+
+    await expectConsoleAndStorageClean(page);
+    // The echoes did reach the log and the stores, in their redacted form.
+    expect(session!.consoleLines).toContain(
+      `Response Body: ${answer('generateContent', 'Your key: [redacted].')}`,
+    );
+    expect(await storedText(page)).toContain('Assistant: Your key: [redacted].');
+    expect(await storedText(page)).toContain('last_symptom_result="Error: 500 - {');
+    const requests = await expectRequestsClean();
+    // The checks above had something to look at: each endpoint was called with its secret.
+    const aiCalls = requests.filter((r) => r.method === 'POST' && /\/v1/.test(r.url));
+    expect(aiCalls.map((r) => new URL(r.url).pathname)).toEqual([
+      ...Array(4).fill(GENERATE_CONTENT_PATH),
+      CHAT_COMPLETIONS_PATH,
+      CHAT_COMPLETIONS_PATH,
+      IMAGE_GENERATIONS_PATH,
+      IMAGE_GENERATIONS_PATH,
+    ]);
+    expect(
+      ai.requests.every((r) => keyOf(r) === FAKE_AI_KEY || tokenOf(r) === FAKE_GATEWAY_TOKEN),
+    ).toBe(true);
+    // The picture was fetched from its redacted address.
+    const pictures = requests.filter((r) => /\/images\/\d/.test(r.url)).map((r) => r.url);
+    expect(pictures).toEqual([expect.stringMatching(/\/images\/1\.png\?t=(\[|%5B)redacted/)]);
+  });
+});
+
+const MARKUP =
+  '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b> and **strong**';
+const MARKUP_SHOWN =
+  '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b> and strong';
+
+interface MarkupCase {
+  card: string;
+  heading: string;
+  endpoint: 'generateContent' | 'chatCompletions';
+  ask(page: Page): Promise<void>;
+}
+
+const MARKUP_CASES: [string, MarkupCase][] = [
+  [
+    'chat',
+    {
+      card: 'Chat Assistant',
+      heading: CHAT_FIELD,
+      endpoint: 'generateContent',
+      async ask(page) {
+        await page.getByLabel('Ask something...').fill('Show me HTML');
+        await page.getByRole('button', { name: 'Send message' }).click();
+      },
+    },
+  ],
+  [
+    'document simplifier',
+    {
+      card: 'Document Simplifier',
+      heading: 'Simplify Your Documents 🧾',
+      endpoint: 'chatCompletions',
+      async ask(page) {
+        await page.getByLabel('Paste or upload document text').fill('Some text');
+        await page.getByRole('button', { name: 'Simplify Text' }).click();
+      },
+    },
+  ],
+  [
+    'symptom checker',
+    {
+      card: 'Medical Symptom Checker',
+      heading: 'Check Your Symptoms 🩺',
+      endpoint: 'chatCompletions',
+      async ask(page) {
+        await page.getByRole('checkbox', { name: 'Cough', exact: true }).click();
+        await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+      },
+    },
+  ],
+  [
+    'travel planner',
+    {
+      card: 'Travel Planner',
+      heading: 'Plan Your Trip 🌍',
+      endpoint: 'generateContent',
+      async ask(page) {
+        await fillTravelForm(page);
+        await page.getByRole('button', { name: 'Generate Travel Plan' }).click();
+      },
+    },
+  ],
+];
+
+describe('an answer holding HTML and script tags', () => {
+  it.each(MARKUP_CASES)('is shown as plain text by the %s', async (name, c) => {
+    const page = await newRecordedSession();
+    await openAsSignedInUser(page, appUrl);
+    await page.getByText(HOME).waitFor();
+    await open(page, c.card, c.heading);
+    ai.queue({ endpoint: c.endpoint, text: MARKUP });
+    await c.ask(page);
+    await page.getByText('window.__pwned=2', { exact: false }).first().waitFor();
+    await closeAnswerAd(page);
+
+    expect(await screenText(page)).toContain(MARKUP_SHOWN);
+    expect(await page.evaluate('typeof window.__pwned')).toBe('undefined');
+    // Nothing of the answer became an element: no image, no script, no bold tag.
+    expect(
+      await page.evaluate(`(() => ({
+        img: [...document.querySelectorAll('img')].filter((i) => i.getAttribute('src') === 'x').length,
+        script: [...document.querySelectorAll('script')].filter((s) => s.textContent.includes('__pwned')).length,
+        b: document.querySelectorAll('b').length,
+        onerror: document.querySelectorAll('[onerror]').length,
+      }))()`),
+    ).toEqual({ img: 0, script: 0, b: 0, onerror: 0 });
+    const requests = await Promise.all(sent);
+    expect(requests.filter((r) => new URL(r.url).pathname.endsWith('/x'))).toEqual([]);
+    await screenshot(page, `security-markup-${name.replace(/ /g, '-')}`);
+  });
+});
