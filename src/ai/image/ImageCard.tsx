@@ -40,7 +40,7 @@ export function ImageCard({ url }: { url: string }) {
   return (
     <>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Generated image, tap to enlarge"
         onPress={() => setZoomed(true)}
         style={[styles.card, { borderRadius: s.r(20) }]}

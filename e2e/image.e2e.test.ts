@@ -1,0 +1,263 @@
+import type { Server } from 'node:http';
+
+import { format } from 'date-fns';
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { startAiServer, type AiServer } from './support/aiServer';
+import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
+import { AI_PORT, WEB_DIR } from './support/env';
+import { registeredUserState, seedDevice } from './support/seed';
+import { serveStatic } from './support/staticServer';
+
+let server: Server;
+let appUrl: string;
+let browser: Browser;
+let ai: AiServer;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
+  // A port of its own, so that browser test files running side by side don't collide; the page's
+  // requests to the built-in address are passed on to it.
+  ai = await startAiServer({ port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await ai?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+afterEach(async () => {
+  expect(session?.foreignRequests).toEqual([]);
+  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await session?.context.close();
+  session = undefined;
+  ai.reset();
+});
+
+/** Signs in (with extra stored preferences, JSON-encoded as the app keeps them) and opens the tool. */
+async function openImageGenerator(preferences: Record<string, string> = {}): Promise<Page> {
+  session = await newSession(browser);
+  const { page } = session;
+  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
+    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  const state = await registeredUserState();
+  Object.assign(state.preferences, preferences);
+  await seedDevice(page, appUrl, state);
+  await page.goto(appUrl);
+  const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
+  const homeAd = await banner.getAttribute('aria-label');
+  await page.getByRole('button', { name: 'Image Generator', exact: true }).click();
+  await page.getByText('Turn Words Into Art 🎨').waitFor();
+  // The stored banner shows at once; the screen's own banner load, the first of its opening
+  // loads, brings the next ad of the rotation, and the full-screen loads end with it.
+  await page
+    .locator(`[data-testid="house-banner"]:not([aria-label="${homeAd}"])`)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  return page;
+}
+
+/** A screenshot once the page's fades (dialogs, the ad leaving) have ended. */
+async function still(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
+/** Every answer brings the rewarded ad over the screen; the user closes it. */
+async function closeAnswerAd(page: Page) {
+  await page.getByTestId('house-rewarded').waitFor();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByTestId('house-rewarded').waitFor({ state: 'detached' });
+}
+
+const prompt = (page: Page) => page.getByLabel('Enter a creative prompt');
+const generate = (page: Page) => page.getByRole('button', { name: 'Generate Image' });
+const storedCoins = (page: Page) => page.evaluate(() => window.localStorage.getItem('coins'));
+
+/** Generates from `text` and waits for the picture itself to be drawn. */
+async function generateImage(page: Page, text: string) {
+  await prompt(page).fill(text);
+  await generate(page).click();
+  await closeAnswerAd(page);
+  await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some((i) => i.src.includes('/images/') && i.complete),
+  );
+}
+
+/**
+ * Holds the pictures' own address (not the AI request) until the returned release is called, then
+ * serves them with their length, which the stand-in's chunked replies do not give.
+ */
+async function holdPictures(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route('**/images/*.png', async (route: Route) => {
+    await gate;
+    const response = await route.fetch();
+    const body = await response.body();
+    await route.fulfill({
+      response,
+      body,
+      headers: { ...response.headers(), 'content-length': String(body.length) },
+    });
+  });
+  return release;
+}
+
+describe('image generator', () => {
+  it('opens from Home with its badge, suggestions, selectors and empty state, and goes back', async () => {
+    const page = await openImageGenerator();
+    await page.getByRole('heading', { name: 'AI Image Generator' }).waitFor();
+    await page.getByText('Daily Coins: 10').waitFor();
+    for (const chip of ['Futuristic cityscape', 'Anime hero', 'Space cat', 'Cyberpunk robot']) {
+      await page.getByRole('button', { name: chip, exact: true }).waitFor();
+    }
+    await page.getByRole('button', { name: 'Style' }).getByText('3D').waitFor();
+    await page.getByRole('button', { name: 'Resolution' }).getByText('512x512').waitFor();
+    await page.getByText('💡 Tip: Use imaginative, detailed prompts for best results.').waitFor();
+    await page.getByText('No image generated yet').waitFor();
+    await page.getByText('Enter a prompt and click generate').waitFor();
+    // The first opening of the day stored the full allowance and today's date.
+    expect(await storedCoins(page)).toBe('10');
+    expect(await page.evaluate(() => window.localStorage.getItem('last_reset'))).toBe(
+      JSON.stringify(format(new Date(), 'yyyy-MM-dd')),
+    );
+    await still(page, 'image-empty');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Hey Asha 👋').waitFor();
+  });
+
+  it('generates from a chip in the chosen style, shows the image and spends a coin', async () => {
+    const page = await openImageGenerator();
+    await page.getByRole('button', { name: 'Space cat', exact: true }).click();
+    expect(await prompt(page).inputValue()).toBe('Space cat');
+    await page.getByRole('button', { name: 'Style' }).click();
+    await page.getByRole('menuitem', { name: 'Anime' }).waitFor();
+    await still(page, 'image-style-menu');
+    await page.getByRole('menuitem', { name: 'Anime' }).click();
+    await page.getByRole('button', { name: 'Resolution' }).click();
+    await page.getByRole('menuitem', { name: '1024x1024' }).click();
+
+    const held = ai.hold('imageGenerations');
+    const showPicture = await holdPictures(page);
+    await generate(page).click();
+    await held.arrived;
+    await page.getByRole('progressbar', { name: 'Generating image' }).waitFor();
+    await still(page, 'image-generating');
+    held.release();
+
+    await closeAnswerAd(page);
+    await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
+    // The grey stand-in with its sheen while the picture itself is on its way.
+    await page.getByLabel('Loading image').waitFor();
+    await still(page, 'image-placeholder');
+    showPicture();
+    await page.getByLabel('Loading image').waitFor({ state: 'detached' });
+    await page.getByText('Daily Coins: 9').waitFor();
+    expect(await storedCoins(page)).toBe('9');
+    expect(await prompt(page).inputValue()).toBe('');
+    expect(ai.requests.map((r) => r.body)).toEqual([
+      {
+        model: 'provider-2/FLUX.1-kontext-max',
+        prompt: 'Space cat with that Anime style',
+        n: 1,
+        size: '1024x1024',
+      },
+    ]);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('img')].some((i) => i.src.includes('/images/') && i.complete),
+    );
+    await page.getByRole('button', { name: 'Download' }).waitFor();
+    await page.getByRole('button', { name: 'Share' }).waitFor();
+    await still(page, 'image-shown');
+
+    // The whole picture in its dialog, closed by its own button.
+    await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
+    await still(page, 'image-dialog');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await page.getByText('No image generated yet').waitFor();
+    await page.getByText('Daily Coins: 9').waitFor();
+  });
+
+  it('downloads the image as quilra_image_<time>.jpg, its progress shown beside a new generation', async () => {
+    const page = await openImageGenerator();
+    await generateImage(page, 'Futuristic cityscape');
+    const release = await holdPictures(page);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download' }).click();
+    await page.getByText('Download...').waitFor();
+    await still(page, 'image-downloading');
+
+    // A generation started meanwhile shows the running download's percentage under its spinner.
+    const held = ai.hold('imageGenerations');
+    await prompt(page).fill('Anime hero');
+    await generate(page).click();
+    await held.arrived;
+    await page.getByRole('progressbar', { name: 'Generating image' }).waitFor();
+    release();
+    await page.getByText('Loading 100%').waitFor();
+    const saved = page.getByText(/^Image saved to quilra_image_\d+\.jpg$/);
+    await saved.waitFor();
+    await still(page, 'image-download-progress');
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^quilra_image_\d{13}\.jpg$/);
+    expect(await saved.textContent()).toBe(`Image saved to ${file.suggestedFilename()}`);
+
+    held.release();
+    await closeAnswerAd(page);
+    await page.getByText('Daily Coins: 8').waitFor();
+  });
+
+  it('says plainly that this browser cannot share the picture', async () => {
+    const page = await openImageGenerator();
+    await generateImage(page, 'Cyberpunk robot');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page
+      .getByText('Sharing failed: Sharing files is not available in this browser')
+      .waitFor();
+    await still(page, 'image-share-refused');
+  });
+
+  it.each([
+    ['an empty prompt', {}, '   ', 'Please enter a prompt'],
+    [
+      'no coins left today',
+      {
+        coins: '0',
+        last_reset: JSON.stringify(format(new Date(), 'yyyy-MM-dd')),
+      },
+      'Space cat',
+      'Out of coins! Try again tomorrow.',
+    ],
+  ])('refuses %s without a request', async (_, preferences, text, message) => {
+    const page = await openImageGenerator(preferences);
+    await prompt(page).fill(text);
+    await generate(page).click();
+    await page.getByText(message).waitFor();
+    expect(ai.requests).toEqual([]);
+    await page.getByText('No image generated yet').waitFor();
+  });
+
+  it('refills the coins on the first opening of a new day', async () => {
+    const page = await openImageGenerator({ coins: '2', last_reset: JSON.stringify('2001-01-01') });
+    await page.getByText('Daily Coins: 10').waitFor();
+    expect(await storedCoins(page)).toBe('10');
+  });
+});

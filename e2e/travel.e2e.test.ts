@@ -1,0 +1,180 @@
+import type { Server } from 'node:http';
+
+import { addMonths, format } from 'date-fns';
+import type { Browser, Page } from 'playwright-core';
+
+import { startAiServer, type AiServer } from './support/aiServer';
+import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
+import { AI_PORT, WEB_DIR } from './support/env';
+import { openAsSignedInUser } from './support/seed';
+import { serveStatic } from './support/staticServer';
+
+let server: Server;
+let appUrl: string;
+let browser: Browser;
+let ai: AiServer;
+let session: Session | undefined;
+
+beforeAll(async () => {
+  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
+  // A port of its own, so that browser test files running side by side don't collide; the page's
+  // requests to the built-in address are passed on to it.
+  ai = await startAiServer({ port: 0 });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await ai?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+afterEach(async () => {
+  expect(session?.foreignRequests).toEqual([]);
+  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  await session?.context.close();
+  session = undefined;
+  ai.reset();
+});
+
+async function openTravelPlanner(): Promise<Page> {
+  session = await newSession(browser);
+  const { page } = session;
+  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
+    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await openAsSignedInUser(page, appUrl);
+  const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
+  const homeAd = await banner.getAttribute('aria-label');
+  await page.getByRole('button', { name: 'Travel Planner', exact: true }).click();
+  await page.getByText('Plan Your Trip 🌍').waitFor();
+  // The stored banner shows at once; the screen's own banner load, the first of its opening
+  // loads, brings the next ad of the rotation, and the full-screen loads end with it.
+  await page
+    .locator(`[data-testid="house-banner"]:not([aria-label="${homeAd}"])`)
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  return page;
+}
+
+/** A screenshot once the page's fades (dialogs, the ad leaving) have ended. */
+async function still(page: Page, name: string) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
+/** Every answer brings the rewarded ad over the screen; the user closes it. */
+async function closeAnswerAd(page: Page) {
+  await page.getByTestId('house-rewarded').waitFor();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByTestId('house-rewarded').waitFor({ state: 'detached' });
+}
+
+const FORM: [string, string][] = [
+  ['Destination', 'Goa'],
+  ['Your Location', 'Pune'],
+  ['Budget (Rupees)', '20000'],
+  ['Number of Days', '3'],
+  ['Number of Persons', '2'],
+];
+
+const generate = (page: Page) => page.getByRole('button', { name: 'Generate Travel Plan' });
+
+/** The 15th of next month, picked in the calendar dialog. */
+async function pickNextMonthsFifteenth(page: Page, shot?: string): Promise<Date> {
+  const now = new Date();
+  const day = new Date(addMonths(now, 1).getFullYear(), addMonths(now, 1).getMonth(), 15);
+  await page.getByRole('button', { name: /^Start date: / }).click();
+  await page.getByText(format(now, 'MMMM yyyy')).waitFor();
+  if (shot) await still(page, shot);
+  await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByRole('button', { name: format(day, 'd MMMM yyyy'), exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
+  return day;
+}
+
+describe('travel planner', () => {
+  it('opens from Home with its fields, date button and generate button, and goes back', async () => {
+    const page = await openTravelPlanner();
+    await page.getByRole('heading', { name: 'Travel Planner' }).waitFor();
+    await page.getByText('Enter details to create a personalized travel plan').waitFor();
+    for (const [label] of FORM) await page.getByLabel(label, { exact: true }).waitFor();
+    await page.getByText('Select Start Date').waitFor();
+    await generate(page).waitFor();
+    await still(page, 'travel-empty');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Hey Asha 👋').waitFor();
+  });
+
+  it('fills the form, picks a date and shows the plan with bold spans', async () => {
+    const page = await openTravelPlanner();
+    for (const [label, text] of FORM) await page.getByLabel(label, { exact: true }).fill(text);
+    const day = await pickNextMonthsFifteenth(page, 'travel-date-picker');
+    await page.getByText(format(day, 'dd MMM yyyy')).waitFor();
+
+    ai.queue({
+      endpoint: 'generateContent',
+      text: '**Day 1**: Arrive in Goa, Baga beach.\n**Day 2**: Old Goa churches.',
+    });
+    const held = ai.hold('generateContent');
+    await generate(page).click();
+    await held.arrived;
+    await page.getByText('Creating your travel plan...').waitFor();
+    await still(page, 'travel-loading');
+    held.release();
+
+    await closeAnswerAd(page);
+    const plan = page.getByTestId('travel-plan');
+    await plan.getByText('Day 1', { exact: true }).waitFor();
+    const weight = await plan
+      .getByText('Day 2', { exact: true })
+      .evaluate((el) => getComputedStyle(el).fontWeight);
+    expect(Number(weight)).toBeGreaterThanOrEqual(700);
+    expect(await plan.textContent()).toBe(
+      'Day 1: Arrive in Goa, Baga beach.\nDay 2: Old Goa churches.',
+    );
+    expect(ai.requests).toHaveLength(1);
+    expect(ai.requests[0].prompt.split('\n')[0]).toBe(
+      `Create a detailed 3-day travel plan for 2 person(s) starting on ${format(day, 'yyyy-MM-dd')} ` +
+        'from Pune to Goa within a budget of ₹20000.',
+    );
+    // The form keeps its values.
+    expect(await page.getByLabel('Destination', { exact: true }).inputValue()).toBe('Goa');
+    await still(page, 'travel-plan');
+  });
+
+  it('asks for every field and a date before sending anything', async () => {
+    const page = await openTravelPlanner();
+    for (const [label, text] of FORM) await page.getByLabel(label, { exact: true }).fill(text);
+    await generate(page).click();
+    await page.getByText('Please fill in all the fields and select a date.').waitFor();
+    expect(ai.requests).toEqual([]);
+    await still(page, 'travel-validation');
+  });
+
+  it('offers no day before today in the picker and keeps the day when dismissed', async () => {
+    const page = await openTravelPlanner();
+    const day = await pickNextMonthsFifteenth(page);
+    await page.getByRole('button', { name: /^Start date: / }).click();
+    const yesterday = new Date(Date.now() - 24 * 3600 * 1000);
+    if (yesterday.getMonth() === new Date().getMonth()) {
+      const cell = page.getByRole('button', {
+        name: format(yesterday, 'd MMMM yyyy'),
+        exact: true,
+      });
+      expect(await cell.isDisabled()).toBe(true);
+    }
+    await page.getByRole('button', { name: 'Previous month' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Previous month' }).isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText(format(day, 'dd MMM yyyy')).waitFor();
+  });
+});
