@@ -12,6 +12,8 @@ const babel = [
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A ceiling for a busy CI machine, not a measure: nothing asserts on time.
+  testTimeout: 20_000,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/bench/'],
   transform: { ...preset.transform, '\\.[jt]sx?$': babel, '\\.mjs$': babel },
   transformIgnorePatterns: [

@@ -279,6 +279,22 @@ function TextCard({
 }) {
   const s = useScale();
   const [focused, setFocused] = useState(false);
+  // The card's decoration follows the focus over 350 ms.
+  const [focus] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(focus, {
+      toValue: focused ? 1 : 0,
+      duration: 350,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [focus, focused]);
+  const [frameColor] = useState(() =>
+    focus.interpolate({
+      inputRange: [0, 1],
+      outputRange: ['rgba(255,255,255,0.12)', accents.cyan],
+    }),
+  );
   const input = useRef<TextInput>(null);
   // Dictated text replaces the field; the cursor goes to its end.
   useEffect(() => {
@@ -287,7 +303,9 @@ function TextCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dictated]);
   return (
-    <View style={[fieldFrame(focused, s.r(16)), { padding: s.w(12), gap: 4 }]}>
+    <Animated.View
+      style={[fieldFrame(focused, s.r(16)), { borderColor: frameColor, padding: s.w(12), gap: 4 }]}
+    >
       <Text
         style={[
           styles.inputLabel,
@@ -309,7 +327,7 @@ function TextCard({
         lineHeight={s.sp(22)}
         style={[styles.input, noFocusRing, { fontSize: s.sp(15) }]}
       />
-    </View>
+    </Animated.View>
   );
 }
 

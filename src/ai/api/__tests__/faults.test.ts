@@ -47,6 +47,9 @@ let routeCount = 0;
 
 beforeAll(async () => {
   server = http.createServer((req: IncomingMessage, res) => {
+    // One connection per request: a kept-alive socket that the server times out just as the
+    // client reuses it would turn a case into a spurious ECONNRESET on a busy machine.
+    res.shouldKeepAlive = false;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
