@@ -23,10 +23,6 @@ jest.mock('@noble/hashes/scrypt.js', () => ({
       ),
     ),
 }));
-jest.mock('@noble/hashes/utils.js', () => ({
-  bytesToHex: (bytes: Uint8Array) => Buffer.from(bytes).toString('hex'),
-  hexToBytes: (hex: string) => new Uint8Array(Buffer.from(hex, 'hex')),
-}));
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (length: number) => new Uint8Array(require('node:crypto').randomBytes(length)),
 }));

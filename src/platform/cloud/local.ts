@@ -1,4 +1,3 @@
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { getRandomBytes } from 'expo-crypto';
 
 import { emailCandidates, USER_RECORDS } from './emailLookup';
@@ -353,6 +352,19 @@ async function verify(password: string, stored: StoredPassword): Promise<boolean
   const expected = hexToBytes(stored.hash);
   const actual = await scrypt(password, hexToBytes(stored.salt), pickParams(stored));
   return constantTimeEqual(actual, expected);
+}
+
+function bytesToHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}
+
+function hexToBytes(hex: string): Uint8Array {
+  if (hex.length % 2 !== 0 || /[^0-9a-f]/i.test(hex)) throw new Error('Damaged password record');
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
 }
 
 function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
