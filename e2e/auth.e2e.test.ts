@@ -1,40 +1,16 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { browserSuite } from './support/suite';
 
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { WEB_DIR } from './support/env';
-import { serveStatic } from './support/staticServer';
-
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-});
+const suite = browserSuite();
 
 const PASSWORD = 'secret-123';
 
 /** A fresh profile that has finished onboarding, on the login screen. */
 async function atLogin(): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  await page.goto(appUrl);
+  const { page } = await suite.open();
+  await page.goto(suite.appUrl);
   await page.evaluate(() => localStorage.setItem('onboardingComplete', 'true'));
   await page.reload();
   await page.getByText('Welcome Back 👋').waitFor();

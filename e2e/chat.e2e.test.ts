@@ -1,45 +1,16 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { startAiServer, type AiServer } from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { ASHA, openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  // A free port of its own, so suites running side by side never share a server.
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-  ai.reset();
-});
+const suite = browserSuite({ ai: { routing: 'fetch' } });
 
 const SAVED = 'Chat history saved successfully.';
 
 /** Waits until the app's debug log (kept across reloads) has written `line` more than `seen` times. */
 async function logged(line: string, seen: number): Promise<void> {
-  const count = () => session!.consoleLines.filter((l) => l === line).length;
+  const count = () => suite.session().consoleLines.filter((l) => l === line).length;
   for (let i = 0; i < 200 && count() <= seen; i++) {
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -75,14 +46,9 @@ function bubbles(page: Page) {
 
 describe('chat assistant in the browser', () => {
   it('answers with a bold span, keeps the transcript across reloads, and clears it', async () => {
-    session = await newSession(browser);
-    const { page } = session;
-    // The web export calls the port it was built with; send those calls to this suite's server.
-    await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
-      const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
-      await route.fulfill({ response: await route.fetch({ url }) });
-    });
-    await openAsSignedInUser(page, appUrl);
+    // The session's calls to the built-in AI address reach this file's stand-in.
+    const { page } = await suite.open();
+    await openAsSignedInUser(page, suite.appUrl);
     await openChat(page);
     expect(await bubbles(page).count()).toBe(0);
 
@@ -98,7 +64,7 @@ describe('chat assistant in the browser', () => {
     const bold = answer.getByText('What is RAM?', { exact: true });
     expect(await bold.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
     expect(await answer.innerText()).not.toContain('*');
-    expect(ai.requests.map((r) => [r.endpoint, r.prompt])).toEqual([
+    expect(suite.ai.requests.map((r) => [r.endpoint, r.prompt])).toEqual([
       ['generateContent', 'What is RAM?'],
     ]);
     await logged(SAVED, 0);

@@ -1,54 +1,18 @@
-import type { Server } from 'node:http';
-
 import { addMonths, format } from 'date-fns';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  startAiServer,
-  type AiEndpoint,
-  type AiServer,
-  type QueuedReply,
-} from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, WEB_DIR } from './support/env';
+import type { AiEndpoint, QueuedReply } from './support/aiServer';
+import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-  ai.reset();
-});
+// AI calls passed on at the network level rather than fetched and fulfilled here, so that a reply
+// cut off mid-stream reaches the page as the cut-off it is.
+const suite = browserSuite({ ai: { routing: 'continue' } });
 
 async function signIn(): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  // Passed on at the network level rather than fetched and fulfilled here, so that a reply cut
-  // off mid-stream reaches the page as the cut-off it is.
-  await page.route(`http://127.0.0.1:${AI_PORT}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`) }),
-  );
-  await openAsSignedInUser(page, appUrl);
+  const { page } = await suite.open();
+  await openAsSignedInUser(page, suite.appUrl);
   await page.getByText('Hey Asha 👋').waitFor();
   return page;
 }
@@ -157,7 +121,7 @@ const symptoms: Tool = {
   // A failure text is shown and kept like an answer, and like an answer it ends the input: the
   // selection and the field are cleared. The request itself carried them.
   async kept(page, n) {
-    expect(ai.requests.at(-1)?.prompt).toContain(`symptoms: Fever, chills for ${n} days.`);
+    expect(suite.ai.requests.at(-1)?.prompt).toContain(`symptoms: Fever, chills for ${n} days.`);
   },
   texts: {
     notJson: 'Error occurred while analyzing symptoms: ',
@@ -247,7 +211,7 @@ describe('AI tools with the AI server misbehaving', () => {
       for (const [fault, reply] of FAULTS) {
         n++;
         await tool.fill(page, n);
-        ai.queue({ endpoint: tool.endpoint, ...reply });
+        suite.ai.queue({ endpoint: tool.endpoint, ...reply });
         await tool.submit(page);
         await tool.result(page, tool.texts[fault]);
         await tool.kept(page, n);
@@ -255,11 +219,11 @@ describe('AI tools with the AI server misbehaving', () => {
 
         n++;
         await tool.fill(page, n);
-        ai.queue({ endpoint: tool.endpoint, text: `Answer **${n}** after ${fault}.` });
+        suite.ai.queue({ endpoint: tool.endpoint, text: `Answer **${n}** after ${fault}.` });
         await tool.submit(page);
         await tool.result(page, `Answer ${n} after ${fault}.`);
       }
-      expect(ai.requests.map((r) => r.endpoint)).toEqual(Array(n).fill(tool.endpoint));
+      expect(suite.ai.requests.map((r) => r.endpoint)).toEqual(Array(n).fill(tool.endpoint));
     },
   );
 
@@ -270,7 +234,7 @@ describe('AI tools with the AI server misbehaving', () => {
     const prompt = page.getByLabel('Enter a creative prompt');
     for (const [fault, reply] of FAULTS) {
       await prompt.fill(`Space cat ${fault}`);
-      ai.queue({ endpoint: 'imageGenerations', ...reply });
+      suite.ai.queue({ endpoint: 'imageGenerations', ...reply });
       await page.getByRole('button', { name: 'Generate Image' }).click();
       await page.getByRole('alert').filter({ hasText: 'Failed to generate image' }).waitFor();
       await closeAnswerAd(page);
@@ -289,7 +253,7 @@ describe('AI tools with the AI server misbehaving', () => {
     const page = await signIn();
     await page.getByRole('button', { name: 'Chat Assistant', exact: true }).click();
     await chat.opened(page);
-    const held = ai.hold('generateContent');
+    const held = suite.ai.hold('generateContent');
     await chat.fill(page, 1);
     await chat.submit(page);
     await held.arrived;
@@ -312,7 +276,7 @@ describe('AI tools with the AI server misbehaving', () => {
     await chat.result(page, 'Here is my answer to Question 3.');
     // The hung request may now end; its answer belongs to the screen that closed.
     held.release();
-    expect(ai.requests.map((r) => r.prompt)).toEqual([
+    expect(suite.ai.requests.map((r) => r.prompt)).toEqual([
       'Question 1',
       expect.stringContaining('The lessee shall remit payment 2.'),
       'Question 3',

@@ -1,33 +1,10 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-});
+const suite = browserSuite();
 
 const CARDS = [
   'Chat Assistant',
@@ -51,9 +28,8 @@ async function tabBarAtRest(page: Page): Promise<void> {
 }
 
 async function openHome(): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  await openAsSignedInUser(page, appUrl);
+  const { page } = await suite.open();
+  await openAsSignedInUser(page, suite.appUrl);
   // The stored name is absent, so the greeting reaches the record's name through the cloud.
   await page.getByText('Hey Asha 👋').waitFor();
   return page;

@@ -1,54 +1,19 @@
-import type { Server } from 'node:http';
-
 import { format } from 'date-fns';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
-import { startAiServer, type AiServer } from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { registeredUserState, seedDevice } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  // A port of its own, so that browser test files running side by side don't collide; the page's
-  // requests to the built-in address are passed on to it.
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-  ai.reset();
-});
+const suite = browserSuite({ ai: { routing: 'fetch' } });
 
 /** Signs in (with extra stored preferences, JSON-encoded as the app keeps them) and opens the tool. */
 async function openImageGenerator(preferences: Record<string, string> = {}): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
-    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  const { page } = await suite.open();
   const state = await registeredUserState();
   Object.assign(state.preferences, preferences);
-  await seedDevice(page, appUrl, state);
-  await page.goto(appUrl);
+  await seedDevice(page, suite.appUrl, state);
+  await page.goto(suite.appUrl);
   const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
   const homeAd = await banner.getAttribute('aria-label');
   await page.getByRole('button', { name: 'Image Generator', exact: true }).click();
@@ -150,7 +115,7 @@ describe('image generator', () => {
     await page.getByRole('button', { name: 'Resolution' }).click();
     await page.getByRole('menuitem', { name: '1024x1024' }).click();
 
-    const held = ai.hold('imageGenerations');
+    const held = suite.ai.hold('imageGenerations');
     const showPicture = await holdPictures(page);
     await generate(page).click();
     await held.arrived;
@@ -168,7 +133,7 @@ describe('image generator', () => {
     await page.getByText('Daily Coins: 9').waitFor();
     expect(await storedCoins(page)).toBe('9');
     expect(await prompt(page).inputValue()).toBe('');
-    expect(ai.requests.map((r) => r.body)).toEqual([
+    expect(suite.ai.requests.map((r) => r.body)).toEqual([
       {
         model: 'provider-2/FLUX.1-kontext-max',
         prompt: 'Space cat with that Anime style',
@@ -206,7 +171,7 @@ describe('image generator', () => {
     await still(page, 'image-downloading');
 
     // A generation started meanwhile shows the running download's percentage under its spinner.
-    const held = ai.hold('imageGenerations');
+    const held = suite.ai.hold('imageGenerations');
     await prompt(page).fill('Anime hero');
     await generate(page).click();
     await held.arrived;
@@ -251,7 +216,7 @@ describe('image generator', () => {
     await prompt(page).fill(text);
     await generate(page).click();
     await page.getByText(message).waitFor();
-    expect(ai.requests).toEqual([]);
+    expect(suite.ai.requests).toEqual([]);
     await page.getByText('No image generated yet').waitFor();
   });
 

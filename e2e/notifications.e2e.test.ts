@@ -1,32 +1,9 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { screenshot, type Session } from './support/browser';
+import { browserSuite } from './support/suite';
 
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { WEB_DIR } from './support/env';
-import { serveStatic } from './support/staticServer';
-
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-});
+const suite = browserSuite();
 
 const FIRST_TITLE = 'Time to Check QUILRA!';
 const FIRST_BODY = 'Discover new AI features and updates waiting for you.';
@@ -90,16 +67,16 @@ async function animationsDone(page: Page): Promise<void> {
 }
 
 async function open(s: Session, { granted }: { granted: boolean }): Promise<Page> {
-  if (granted) await s.context.grantPermissions(['notifications'], { origin: appUrl });
+  if (granted) await s.context.grantPermissions(['notifications'], { origin: suite.appUrl });
   await s.context.addInitScript({ content: RECORD_NOTIFICATIONS });
-  await s.page.goto(appUrl);
+  await s.page.goto(suite.appUrl);
   await s.page.getByText('Smart AI Assistant').waitFor();
   return s.page;
 }
 
 describe('reminders', () => {
   it('with permission granted, schedules the batch and shows the first reminder', async () => {
-    session = await newSession(browser);
+    const session = await suite.open();
     const page = await open(session, { granted: true });
     await waitForLine(session, 'Started recurring notification schedule');
     const lines = session.consoleLines;
@@ -123,7 +100,7 @@ describe('reminders', () => {
   });
 
   it('without permission, asks nobody, shows no dialog and creates nothing', async () => {
-    session = await newSession(browser);
+    const session = await suite.open();
     const page = await open(session, { granted: false });
     await waitForLine(session, 'Started recurring notification schedule');
     const lines = session.consoleLines;
@@ -138,7 +115,7 @@ describe('reminders', () => {
   });
 
   it("a day later, still without permission, asks with the app's dialog once per reminder", async () => {
-    session = await newSession(browser);
+    const session = await suite.open();
     // Timers only move when told to; everything else (storage included) runs as usual.
     await session.page.clock.install();
     const page = await open(session, { granted: false });
@@ -154,8 +131,8 @@ describe('reminders', () => {
       await page.getByRole('button', { name: 'Not Now' }).click();
     }
     await until(
-      () => count(session!.consoleLines, 'Scheduled notification for ') === 16,
-      () => session!.consoleLines.join('\n'),
+      () => count(session.consoleLines, 'Scheduled notification for ') === 16,
+      () => session.consoleLines.join('\n'),
     );
     expect(await dialog.count()).toBe(0);
     expect(count(session.consoleLines, 'Notification created: ')).toBe(0);
@@ -164,7 +141,7 @@ describe('reminders', () => {
 
 describe('the automatic interstitial', () => {
   it('comes at the first check after start-up, then not again within 15 minutes of closing', async () => {
-    session = await newSession(browser);
+    const session = await suite.open();
     const s = session;
     await s.page.clock.install();
     const page = await open(s, { granted: true });

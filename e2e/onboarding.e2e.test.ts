@@ -1,32 +1,7 @@
-import type { Server } from 'node:http';
+import { screenshot } from './support/browser';
+import { browserSuite } from './support/suite';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { WEB_DIR } from './support/env';
-import { serveStatic } from './support/staticServer';
-
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-});
+const suite = browserSuite();
 
 const PAGES = [
   ['Smart AI Assistant', 'aichat'],
@@ -37,13 +12,12 @@ const PAGES = [
 
 describe('onboarding', () => {
   it('walks the four pages with Next, then Get Started opens the login screen for good', async () => {
-    session = await newSession(browser);
-    const { page } = session;
+    const { page } = await suite.open();
     const wasm: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.wasm')) wasm.push(new URL(r.url()).pathname);
     });
-    await page.goto(appUrl);
+    await page.goto(suite.appUrl);
 
     for (const [i, [title, animation]] of PAGES.entries()) {
       const heading = page.getByRole('heading', { name: title });

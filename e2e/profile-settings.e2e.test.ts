@@ -1,32 +1,9 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { browserSuite } from './support/suite';
 
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { WEB_DIR } from './support/env';
-import { serveStatic } from './support/staticServer';
-
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-});
+const suite = browserSuite();
 
 const EMAIL = 'dana@example.com';
 const PASSWORD = 'secret-123';
@@ -58,9 +35,8 @@ async function openTab(page: Page, name: 'Home' | 'Settings' | 'Profile') {
 
 describe('profile and settings tabs', () => {
   it('carries one account from onboarding through a name change, logout and a new sign-in', async () => {
-    session = await newSession(browser);
-    const { page } = session;
-    await page.goto(appUrl);
+    const { page } = await suite.open();
+    await page.goto(suite.appUrl);
     await throughOnboarding(page);
 
     await on(page, 'LoginScreen').getByRole('button', { name: 'Register', exact: true }).click();

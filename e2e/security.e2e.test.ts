@@ -1,47 +1,22 @@
-import type { Server } from 'node:http';
-
 import { addMonths, format } from 'date-fns';
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   CHAT_COMPLETIONS_PATH,
   GENERATE_CONTENT_PATH,
   IMAGE_GENERATIONS_PATH,
-  startAiServer,
   type AiRequest,
-  type AiServer,
 } from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, FAKE_AI_KEY, FAKE_GATEWAY_TOKEN, WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
+import { AI_PORT, FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from './support/env';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
+const suite = browserSuite({ ai: { routing: 'continue' } });
 let sent: Promise<SentRequest>[] = [];
 
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
+afterEach(() => {
   sent = [];
-  ai.reset();
 });
 
 interface SentRequest {
@@ -53,8 +28,7 @@ interface SentRequest {
 
 /** A fresh profile whose every request is recorded, and whose AI calls reach this suite's server. */
 async function newRecordedSession(): Promise<Page> {
-  session = await newSession(browser);
-  const { page, context } = session;
+  const { page, context } = await suite.open();
   context.on('request', (r: Request) => {
     sent.push(
       r.allHeaders().then((headers) => ({
@@ -65,9 +39,6 @@ async function newRecordedSession(): Promise<Page> {
       })),
     );
   });
-  await page.route(`http://127.0.0.1:${AI_PORT}/**`, (route) =>
-    route.continue({ url: route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`) }),
-  );
   return page;
 }
 
@@ -133,7 +104,8 @@ async function expectRequestsClean(): Promise<SentRequest[]> {
     const url = new URL(r.url);
     // The built-in address, or this suite's server once the route has passed the call on.
     const toAi =
-      [`127.0.0.1:${AI_PORT}`, `127.0.0.1:${ai.port}`].includes(url.host) && r.method === 'POST';
+      [`127.0.0.1:${AI_PORT}`, `127.0.0.1:${suite.ai.port}`].includes(url.host) &&
+      r.method === 'POST';
     const keyed = toAi && url.pathname === GENERATE_CONTENT_PATH;
     const bearer =
       toAi && (url.pathname === CHAT_COMPLETIONS_PATH || url.pathname === IMAGE_GENERATIONS_PATH);
@@ -150,7 +122,7 @@ async function expectRequestsClean(): Promise<SentRequest[]> {
 }
 
 async function expectConsoleAndStorageClean(page: Page) {
-  expect(session!.consoleLines.filter((l) => leaksIn(l).length > 0)).toEqual([]);
+  expect(suite.session().consoleLines.filter((l) => leaksIn(l).length > 0)).toEqual([]);
   expect(leaksIn(await storedText(page))).toEqual([]);
 }
 
@@ -210,7 +182,7 @@ async function fillTravelForm(page: Page) {
 describe('the AI key and the gateway token', () => {
   it('never show, log or get stored on the way through login, home, profile and settings', async () => {
     const page = await newRecordedSession();
-    await page.goto(appUrl);
+    await page.goto(suite.appUrl);
     await page.evaluate(() => localStorage.setItem('onboardingComplete', 'true'));
     await page.reload();
     await page.getByText('Welcome Back 👋').waitFor();
@@ -247,7 +219,7 @@ describe('the AI key and the gateway token', () => {
 
   it('reach only their own endpoints while every tool gets replies that echo them', async () => {
     const page = await newRecordedSession();
-    await openAsSignedInUser(page, appUrl);
+    await openAsSignedInUser(page, suite.appUrl);
     await page.getByText(HOME).waitFor();
 
     // Chat: an answer, an error body and a body that is not JSON, each echoing the key.
@@ -266,7 +238,7 @@ describe('the AI key and the gateway token', () => {
       'Assistant: Error occurred while fetching the response: ',
     ];
     for (const [i, reply] of chatReplies.entries()) {
-      ai.queue({ endpoint: 'generateContent', ...reply });
+      suite.ai.queue({ endpoint: 'generateContent', ...reply });
       await page.getByLabel('Ask something...').fill(`Echo ${i}`);
       await page.getByRole('button', { name: 'Send message' }).click();
       await page.getByTestId('assistant-bubble').nth(i).filter({ hasText: chatShown[i] }).waitFor();
@@ -277,7 +249,7 @@ describe('the AI key and the gateway token', () => {
 
     await open(page, 'Travel Planner', 'Plan Your Trip 🌍');
     await fillTravelForm(page);
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'generateContent',
       body: (r) => answer('generateContent', `Day 1: keep ${encodeURIComponent(keyOf(r))} safe.`),
     });
@@ -291,7 +263,7 @@ describe('the AI key and the gateway token', () => {
     await back(page);
 
     await open(page, 'Document Simplifier', 'Simplify Your Documents 🧾');
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'chatCompletions',
       body: (r) => answer('chatCompletions', `Simple: your token is ${tokenOf(r)}.`),
     });
@@ -304,7 +276,7 @@ describe('the AI key and the gateway token', () => {
 
     // The symptom checker quotes an error body on screen, and keeps it as its last result.
     await open(page, 'Medical Symptom Checker', 'Check Your Symptoms 🩺');
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'chatCompletions',
       status: 500,
       body: (r) => JSON.stringify({ error: `token ${tokenOf(r)} rejected`, header: r.headers }),
@@ -319,15 +291,16 @@ describe('the AI key and the gateway token', () => {
 
     // An image address that carries the token must not take it to the picture's host.
     await open(page, 'Image Generator', 'Turn Words Into Art 🎨');
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'imageGenerations',
-      body: (r) => JSON.stringify({ data: [{ url: `${ai.url}/images/1.png?t=${tokenOf(r)}` }] }),
+      body: (r) =>
+        JSON.stringify({ data: [{ url: `${suite.ai.url}/images/1.png?t=${tokenOf(r)}` }] }),
     });
     await page.getByLabel('Enter a creative prompt').fill(`Space cat ${FAKE_AI_KEY.length}`);
     await page.getByRole('button', { name: 'Generate Image' }).click();
     await closeAnswerAd(page);
     await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'imageGenerations',
       status: 403,
       body: (r) => `forbidden for ${tokenOf(r)} and ${FAKE_AI_KEY}`,
@@ -347,7 +320,7 @@ describe('the AI key and the gateway token', () => {
 
     await expectConsoleAndStorageClean(page);
     // The echoes did reach the log and the stores, in their redacted form.
-    expect(session!.consoleLines).toContain(
+    expect(suite.session().consoleLines).toContain(
       `Response Body: ${answer('generateContent', 'Your key: [redacted].')}`,
     );
     expect(await storedText(page)).toContain('Assistant: Your key: [redacted].');
@@ -363,7 +336,7 @@ describe('the AI key and the gateway token', () => {
       IMAGE_GENERATIONS_PATH,
     ]);
     expect(
-      ai.requests.every((r) => keyOf(r) === FAKE_AI_KEY || tokenOf(r) === FAKE_GATEWAY_TOKEN),
+      suite.ai.requests.every((r) => keyOf(r) === FAKE_AI_KEY || tokenOf(r) === FAKE_GATEWAY_TOKEN),
     ).toBe(true);
     // The picture was fetched from its redacted address.
     const pictures = requests.filter((r) => /\/images\/\d/.test(r.url)).map((r) => r.url);
@@ -437,10 +410,10 @@ const MARKUP_CASES: [string, MarkupCase][] = [
 describe('an answer holding HTML and script tags', () => {
   it.each(MARKUP_CASES)('is shown as plain text by the %s', async (name, c) => {
     const page = await newRecordedSession();
-    await openAsSignedInUser(page, appUrl);
+    await openAsSignedInUser(page, suite.appUrl);
     await page.getByText(HOME).waitFor();
     await open(page, c.card, c.heading);
-    ai.queue({ endpoint: c.endpoint, text: MARKUP });
+    suite.ai.queue({ endpoint: c.endpoint, text: MARKUP });
     await c.ask(page);
     await page.getByText('window.__pwned=2', { exact: false }).first().waitFor();
     await closeAnswerAd(page);

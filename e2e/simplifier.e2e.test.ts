@@ -1,50 +1,15 @@
-import type { Server } from 'node:http';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { makePdf } from '../src/platform/pdf/testing/makePdf';
-import { startAiServer, type AiServer } from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  // A port of its own, so that browser test files running side by side don't collide; the page's
-  // requests to the built-in address are passed on to it.
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-  ai.reset();
-});
+const suite = browserSuite({ ai: { routing: 'fetch' } });
 
 async function openSimplifier(): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
-    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await openAsSignedInUser(page, appUrl);
+  const { page } = await suite.open();
+  await openAsSignedInUser(page, suite.appUrl);
   await page.getByRole('button', { name: 'Document Simplifier', exact: true }).click();
   await page.getByText('Simplify Your Documents 🧾').waitFor();
   return page;
@@ -99,7 +64,7 @@ describe('document simplifier', () => {
     await page.getByRole('button', { name: 'Select Language' }).click();
     await page.getByRole('menuitem', { name: 'German' }).click();
     await input(page).fill('  The lessee shall remit payment forthwith.  ');
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'chatCompletions',
       text: 'In short: **pay now**. The renter must pay at once.',
     });
@@ -108,7 +73,7 @@ describe('document simplifier', () => {
     await answerShown(page);
     await page.getByText('pay now', { exact: true }).waitFor();
     expect(Number(await weightOf(page, 'pay now'))).toBeGreaterThanOrEqual(700);
-    expect(ai.requests.map((r) => r.prompt)).toEqual([
+    expect(suite.ai.requests.map((r) => r.prompt)).toEqual([
       'Simplify the following document:\n\nThe lessee shall remit payment forthwith. in German',
     ]);
     expect(await page.evaluate(() => window.localStorage.getItem('last_simplified'))).toBe(
@@ -144,7 +109,7 @@ describe('document simplifier', () => {
     await page.getByRole('button', { name: 'Simplify Text' }).click();
     await answerShown(page);
     // The state keeps pdf.js's page breaks as CRLF; the browser's field shows them as LF.
-    expect(ai.requests[0].prompt).toBe(
+    expect(suite.ai.requests[0].prompt).toBe(
       'Simplify the following document:\n\n' +
         'Page one\nwith two lines\r\nPage two\r\nPage three in English',
     );
@@ -164,7 +129,9 @@ describe('document simplifier', () => {
     expect(await input(page).inputValue()).toBe('Grüße: the notice period is 30 days.');
     await page.getByRole('button', { name: 'Simplify Text' }).click();
     await answerShown(page);
-    expect(ai.requests[0].prompt).toContain('Grüße: the notice period is 30 days. in English');
+    expect(suite.ai.requests[0].prompt).toContain(
+      'Grüße: the notice period is 30 days. in English',
+    );
   });
 
   it('says so when a picked file cannot be read, keeping the input', async () => {

@@ -1,40 +1,10 @@
-import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { startAiServer, type AiServer } from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  // A port of its own, so that browser test files running side by side don't collide; the page's
-  // requests to the built-in address are passed on to it.
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-  ai.reset();
-});
+const suite = browserSuite({ ai: { routing: 'fetch' } });
 
 const CARD = 'Medical Symptom Checker';
 const CHIPS = [
@@ -51,13 +21,8 @@ const CHIPS = [
 ];
 
 async function signIn(): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
-    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await openAsSignedInUser(page, appUrl);
+  const { page } = await suite.open();
+  await openAsSignedInUser(page, suite.appUrl);
   return page;
 }
 
@@ -106,7 +71,7 @@ describe('symptom checker', () => {
     await field(page).fill('   ');
     await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
     await page.getByText('Please select or enter at least one symptom.').waitFor();
-    expect(ai.requests).toEqual([]);
+    expect(suite.ai.requests).toEqual([]);
   });
 
   it('analyzes chips and typed text, shows the result, and shows it again after reopening', async () => {
@@ -118,7 +83,7 @@ describe('symptom checker', () => {
     await field(page).fill('mild chills, sweating');
     await screenshot(page, 'symptoms-selected');
 
-    const held = ai.hold('chatCompletions');
+    const held = suite.ai.hold('chatCompletions');
     await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
     const request = await held.arrived;
     expect(request.prompt).toMatch(
@@ -127,7 +92,7 @@ describe('symptom checker', () => {
     await page.getByText('Analyzing your symptoms...').waitFor();
     await page.getByRole('button', { name: 'Analyzing...' }).waitFor();
     await screenshot(page, 'symptoms-analyzing');
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'chatCompletions',
       text: '**Possible causes:** a common cold or the flu.',
     });

@@ -1,50 +1,15 @@
-import type { Server } from 'node:http';
-
 import { addMonths, format } from 'date-fns';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startAiServer, type AiServer } from './support/aiServer';
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { AI_PORT, WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let ai: AiServer;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  // A port of its own, so that browser test files running side by side don't collide; the page's
-  // requests to the built-in address are passed on to it.
-  ai = await startAiServer({ port: 0 });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await ai?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-  ai.reset();
-});
+const suite = browserSuite({ ai: { routing: 'fetch' } });
 
 async function openTravelPlanner(): Promise<Page> {
-  session = await newSession(browser);
-  const { page } = session;
-  await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
-    const url = route.request().url().replace(`:${AI_PORT}/`, `:${ai.port}/`);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
-  await openAsSignedInUser(page, appUrl);
+  const { page } = await suite.open();
+  await openAsSignedInUser(page, suite.appUrl);
   const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
   const homeAd = await banner.getAttribute('aria-label');
   await page.getByRole('button', { name: 'Travel Planner', exact: true }).click();
@@ -120,11 +85,11 @@ describe('travel planner', () => {
     const day = await pickNextMonthsFifteenth(page, 'travel-date-picker');
     await page.getByText(format(day, 'dd MMM yyyy')).waitFor();
 
-    ai.queue({
+    suite.ai.queue({
       endpoint: 'generateContent',
       text: '**Day 1**: Arrive in Goa, Baga beach.\n**Day 2**: Old Goa churches.',
     });
-    const held = ai.hold('generateContent');
+    const held = suite.ai.hold('generateContent');
     await generate(page).click();
     await held.arrived;
     await page.getByText('Creating your travel plan...').waitFor();
@@ -141,8 +106,8 @@ describe('travel planner', () => {
     expect(await plan.textContent()).toBe(
       'Day 1: Arrive in Goa, Baga beach.\nDay 2: Old Goa churches.',
     );
-    expect(ai.requests).toHaveLength(1);
-    expect(ai.requests[0].prompt.split('\n')[0]).toBe(
+    expect(suite.ai.requests).toHaveLength(1);
+    expect(suite.ai.requests[0].prompt.split('\n')[0]).toBe(
       `Create a detailed 3-day travel plan for 2 person(s) starting on ${format(day, 'yyyy-MM-dd')} ` +
         'from Pune to Goa within a budget of ₹20000.',
     );
@@ -156,7 +121,7 @@ describe('travel planner', () => {
     for (const [label, text] of FORM) await page.getByLabel(label, { exact: true }).fill(text);
     await generate(page).click();
     await page.getByText('Please fill in all the fields and select a date.').waitFor();
-    expect(ai.requests).toEqual([]);
+    expect(suite.ai.requests).toEqual([]);
     await still(page, 'travel-validation');
   });
 

@@ -1,43 +1,21 @@
 import { readFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newSession, screenshot, type Session } from './support/browser';
-import { WEB_DIR } from './support/env';
+import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
-import { serveStatic } from './support/staticServer';
+import { browserSuite } from './support/suite';
 
-let server: Server;
-let appUrl: string;
-let browser: Browser;
-let session: Session | undefined;
-
-beforeAll(async () => {
-  ({ server, url: appUrl } = await serveStatic(WEB_DIR));
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-afterEach(async () => {
-  // The helper calls no AI service and nothing beyond this machine.
-  expect(session?.foreignRequests).toEqual([]);
-  expect(session?.consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
-  await session?.context.close();
-  session = undefined;
-});
+// No AI stand-in: the helper calls no AI service and nothing beyond this machine.
+const suite = browserSuite();
 
 const CARD = 'Voice-to-Text Helper';
 const NOTE = 'Buy milk,\n  call the dentist at 9.';
 
 async function signIn({ microphone = true } = {}): Promise<Page> {
-  session = await newSession(browser);
+  const session = await suite.open();
   if (microphone) await session.context.grantPermissions(['microphone']);
-  await openAsSignedInUser(session.page, appUrl);
+  await openAsSignedInUser(session.page, suite.appUrl);
   return session.page;
 }
 
