@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
@@ -17,15 +16,7 @@ import {
   LANGUAGES,
   type DocumentSimplifierDeps,
 } from './documentSimplifierState';
-import {
-  accents,
-  Dropdown,
-  fieldFrame,
-  GrowingTextInput,
-  noFocusRing,
-  ToolTopBar,
-  type IconName,
-} from './toolChrome';
+import { accents, Dropdown, LabeledFieldCard, ToolTopBar, type IconName } from './toolChrome';
 
 const TITLE = 'Document Simplifier';
 const INPUT_LABEL = 'Paste or upload document text';
@@ -69,7 +60,14 @@ export function DocumentSimplifierScreen({
           </Text>
         </View>
         {_buildLanguageSelector(fields._selectedLanguage, (l) => state.setLanguage(l))}
-        <InputCard text={fields._text} onChange={(t) => state.setText(t)} />
+        <LabeledFieldCard
+          label={INPUT_LABEL}
+          value={fields._text}
+          onChangeText={(t) => state.setText(t)}
+          icon="description"
+          minLines={3}
+          maxLines={8}
+        />
         {_buildActionButton('Pick Document', 'upload-file', accents.purple, () => {
           void state._pickFile();
         })}
@@ -142,43 +140,6 @@ function _buildLanguageSelector(value: string, onChoose: (language: string) => v
       accent={accents.purple}
       onChoose={onChoose}
     />
-  );
-}
-
-function InputCard({ text, onChange }: { text: string; onChange: (text: string) => void }) {
-  const s = useScale();
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.inputCard, fieldFrame(focused, s.r(16)), { padding: s.w(12) }]}>
-      <Text
-        style={[
-          styles.inputLabel,
-          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
-        ]}
-      >
-        {INPUT_LABEL}
-      </Text>
-      <View style={styles.inputRow}>
-        <MaterialIcons
-          name="description"
-          size={s.sp(22)}
-          color={accents.cyan}
-          style={{ marginTop: s.h(8) }}
-        />
-        <GrowingTextInput
-          accessibilityLabel={INPUT_LABEL}
-          value={text}
-          onChangeText={onChange}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          minLines={3}
-          maxLines={8}
-          lineHeight={s.sp(22)}
-          placeholderTextColor="rgba(255,255,255,0.4)"
-          style={[styles.input, noFocusRing, { fontSize: s.sp(15) }]}
-        />
-      </View>
-    </View>
   );
 }
 
@@ -292,10 +253,6 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 48 },
   heading: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   subheading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
-  inputCard: { gap: 4 },
-  inputLabel: { fontFamily: fonts.roboto.medium },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  input: { flex: 1, color: colors.white, fontFamily: fonts.roboto.regular },
   actionButton: {
     flexDirection: 'row',
     alignItems: 'center',

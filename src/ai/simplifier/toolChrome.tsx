@@ -1,8 +1,10 @@
 // Pieces the document simplifier, the symptom checker and the voice helper share: the top bar,
 // a drop-down field, the text-field frames and the accent colours.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
+  Animated,
+  Easing,
   Modal,
   Pressable,
   ScrollView,
@@ -19,7 +21,9 @@ import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 
-export { noFocusRing } from './focusRing';
+import { noFocusRing } from './focusRing';
+
+export { noFocusRing };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -214,17 +218,113 @@ export function Dropdown({
   );
 }
 
+const IDLE_BORDER = 'rgba(255,255,255,0.12)';
+
 /** The frame of a text field: dark, rounded, its border cyan and thicker while focused. */
 export function fieldFrame(focused: boolean, radius: number): StyleProp<ViewStyle> {
   return {
     backgroundColor: colors.surface,
     borderRadius: radius,
     borderWidth: focused ? 2.5 : 1,
-    borderColor: focused ? accents.cyan : 'rgba(255,255,255,0.12)',
+    borderColor: focused ? accents.cyan : IDLE_BORDER,
   };
 }
 
+/**
+ * A dark card holding a labelled field that grows with its text; the label and the border turn
+ * cyan while it is focused (eased over `focusAnimationMs` where given, at once otherwise).
+ */
+export function LabeledFieldCard({
+  label,
+  value,
+  onChangeText,
+  minLines,
+  maxLines,
+  icon,
+  placeholder,
+  inputRef,
+  focusAnimationMs,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  minLines: number;
+  maxLines?: number;
+  /** Drawn at the field's start, in cyan. */
+  icon?: IconName;
+  placeholder?: string;
+  inputRef?: Ref<TextInput>;
+  focusAnimationMs?: number;
+}) {
+  const s = useScale();
+  const [focused, setFocused] = useState(false);
+  const [focus] = useState(() => new Animated.Value(0));
+  const [borderColor] = useState(() =>
+    focus.interpolate({ inputRange: [0, 1], outputRange: [IDLE_BORDER, accents.cyan] }),
+  );
+  useEffect(() => {
+    if (!focusAnimationMs) return;
+    Animated.timing(focus, {
+      toValue: focused ? 1 : 0,
+      duration: focusAnimationMs,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [focus, focused, focusAnimationMs]);
+
+  const field = (
+    <GrowingTextInput
+      ref={inputRef}
+      accessibilityLabel={label}
+      placeholder={placeholder}
+      placeholderTextColor="rgba(255,255,255,0.4)"
+      value={value}
+      onChangeText={onChangeText}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      minLines={minLines}
+      maxLines={maxLines}
+      lineHeight={s.sp(22)}
+      style={[styles.cardInput, icon ? { flex: 1 } : null, noFocusRing, { fontSize: s.sp(15) }]}
+    />
+  );
+  return (
+    <Animated.View
+      style={[
+        fieldFrame(focused, s.r(16)),
+        focusAnimationMs ? { borderColor } : null,
+        { padding: s.w(12), gap: 4 },
+      ]}
+    >
+      <Text
+        style={[
+          styles.cardLabel,
+          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
+        ]}
+      >
+        {label}
+      </Text>
+      {icon ? (
+        <View style={styles.cardRow}>
+          <MaterialIcons
+            name={icon}
+            size={s.sp(22)}
+            color={accents.cyan}
+            style={{ marginTop: s.h(8) }}
+          />
+          {field}
+        </View>
+      ) : (
+        field
+      )}
+    </Animated.View>
+  );
+}
+
 const styles = StyleSheet.create({
+  cardLabel: { fontFamily: fonts.roboto.medium },
+  cardRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  cardInput: { color: colors.white, fontFamily: fonts.roboto.regular },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,13 +14,7 @@ import {
 } from 'react-native';
 
 import { BoldSpanText } from '../format/BoldSpanText';
-import {
-  accents,
-  fieldFrame,
-  GrowingTextInput,
-  noFocusRing,
-  ToolTopBar,
-} from '../simplifier/toolChrome';
+import { accents, LabeledFieldCard, ToolTopBar } from '../simplifier/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';
@@ -92,7 +86,13 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
         </View>
         {_buildSectionTitle('Select common symptoms:')}
         {_buildSymptomChips(fields._selectedSymptoms, (chip) => state.toggleSymptom(chip))}
-        <InputCard text={fields._text} onChange={(t) => state.setText(t)} />
+        <LabeledFieldCard
+          label={INPUT_LABEL}
+          value={fields._text}
+          onChangeText={(t) => state.setText(t)}
+          minLines={2}
+          maxLines={4}
+        />
         <AnalyzeButton busy={fields._isLoading} onPress={() => void state.analyzeSymptoms()} />
         {fields._isLoading ? (
           <View style={[styles.loading, { gap: s.h(12) }]}>
@@ -192,34 +192,6 @@ function SymptomChips({
   );
 }
 
-function InputCard({ text, onChange }: { text: string; onChange: (text: string) => void }) {
-  const s = useScale();
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[fieldFrame(focused, s.r(16)), { padding: s.w(12), gap: 4 }]}>
-      <Text
-        style={[
-          styles.inputLabel,
-          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
-        ]}
-      >
-        {INPUT_LABEL}
-      </Text>
-      <GrowingTextInput
-        accessibilityLabel={INPUT_LABEL}
-        value={text}
-        onChangeText={onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        minLines={2}
-        maxLines={4}
-        lineHeight={s.sp(22)}
-        style={[styles.input, noFocusRing, { fontSize: s.sp(15) }]}
-      />
-    </View>
-  );
-}
-
 function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const s = useScale();
   const [dim] = useState(() => new Animated.Value(busy ? 1 : 0));
@@ -303,8 +275,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap' },
   chip: {},
   chipText: { fontFamily: fonts.roboto.medium },
-  inputLabel: { fontFamily: fonts.roboto.medium },
-  input: { color: colors.white, fontFamily: fonts.roboto.regular },
   analyze: {
     flexDirection: 'row',
     alignItems: 'center',

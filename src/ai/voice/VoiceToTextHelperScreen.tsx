@@ -14,9 +14,7 @@ import {
 import {
   accents,
   Dropdown,
-  fieldFrame,
-  GrowingTextInput,
-  noFocusRing,
+  LabeledFieldCard,
   ToolTopBar,
   type IconName,
 } from '../simplifier/toolChrome';
@@ -277,24 +275,6 @@ function TextCard({
   dictated: number;
   onChange: (text: string) => void;
 }) {
-  const s = useScale();
-  const [focused, setFocused] = useState(false);
-  // The card's decoration follows the focus over 350 ms.
-  const [focus] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(focus, {
-      toValue: focused ? 1 : 0,
-      duration: 350,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [focus, focused]);
-  const [frameColor] = useState(() =>
-    focus.interpolate({
-      inputRange: [0, 1],
-      outputRange: ['rgba(255,255,255,0.12)', accents.cyan],
-    }),
-  );
   const input = useRef<TextInput>(null);
   // Dictated text replaces the field; the cursor goes to its end.
   useEffect(() => {
@@ -303,31 +283,15 @@ function TextCard({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dictated]);
   return (
-    <Animated.View
-      style={[fieldFrame(focused, s.r(16)), { borderColor: frameColor, padding: s.w(12), gap: 4 }]}
-    >
-      <Text
-        style={[
-          styles.inputLabel,
-          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
-        ]}
-      >
-        Your Text
-      </Text>
-      <GrowingTextInput
-        ref={input}
-        accessibilityLabel="Your Text"
-        placeholder="Your text will appear here..."
-        placeholderTextColor="rgba(255,255,255,0.4)"
-        value={text}
-        onChangeText={onChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        minLines={4}
-        lineHeight={s.sp(22)}
-        style={[styles.input, noFocusRing, { fontSize: s.sp(15) }]}
-      />
-    </Animated.View>
+    <LabeledFieldCard
+      label="Your Text"
+      placeholder="Your text will appear here..."
+      value={text}
+      onChangeText={onChange}
+      minLines={4}
+      inputRef={input}
+      focusAnimationMs={350}
+    />
   );
 }
 
@@ -337,8 +301,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   heading: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   subheading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
-  inputLabel: { fontFamily: fonts.roboto.medium },
-  input: { color: colors.white, fontFamily: fonts.roboto.regular },
   sliders: { backgroundColor: colors.surface, gap: 6 },
   sliderTitle: { color: colors.white, fontFamily: fonts.poppins.medium },
   row: { flexDirection: 'row' },
