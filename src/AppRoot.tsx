@@ -3,7 +3,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from './authentication/login/LoginScreen';
-import { MainScreen } from './MainScreen';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
@@ -15,7 +14,10 @@ import { ScaleProvider } from './ui/scale';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Only the three possible first screens are in the start-up bundle; the rest load when opened.
+// Onboarding and login are in the start-up bundle; every other screen loads when opened. The
+// tabbed main screen, when it is the first screen, is fetched as soon as that is known (see main).
+export const loadMainScreen = () => import('./MainScreen');
+const MainScreen = lazyScreen(loadMainScreen, 'MainScreen');
 const RegisterScreen = lazyScreen(
   () => import('./authentication/register/RegisterScreen'),
   'RegisterScreen',
@@ -24,30 +26,13 @@ const ResetPasswordScreen = lazyScreen(
   () => import('./authentication/forgot-password/ResetPasswordScreen'),
   'ResetPasswordScreen',
 );
-const ChatAssistantScreen = lazyScreen(
-  () => import('./ai/chat/ChatAssistantScreen'),
-  'ChatAssistantScreen',
-);
-const DocumentSimplifierScreen = lazyScreen(
-  () => import('./ai/simplifier/DocumentSimplifierScreen'),
-  'DocumentSimplifierScreen',
-);
-const ImageGeneratorScreen = lazyScreen(
-  () => import('./ai/image/ImageGeneratorScreen'),
-  'ImageGeneratorScreen',
-);
-const TravelPlannerScreen = lazyScreen(
-  () => import('./ai/travel/TravelPlannerScreen'),
-  'TravelPlannerScreen',
-);
-const SymptomCheckerScreen = lazyScreen(
-  () => import('./ai/symptoms/SymptomCheckerScreen'),
-  'SymptomCheckerScreen',
-);
-const VoiceToTextHelperScreen = lazyScreen(
-  () => import('./ai/voice/VoiceToTextHelperScreen'),
-  'VoiceToTextHelperScreen',
-);
+const loadToolScreens = () => import('./ai/toolScreens');
+const ChatAssistantScreen = lazyScreen(loadToolScreens, 'ChatAssistantScreen');
+const DocumentSimplifierScreen = lazyScreen(loadToolScreens, 'DocumentSimplifierScreen');
+const ImageGeneratorScreen = lazyScreen(loadToolScreens, 'ImageGeneratorScreen');
+const TravelPlannerScreen = lazyScreen(loadToolScreens, 'TravelPlannerScreen');
+const SymptomCheckerScreen = lazyScreen(loadToolScreens, 'SymptomCheckerScreen');
+const VoiceToTextHelperScreen = lazyScreen(loadToolScreens, 'VoiceToTextHelperScreen');
 
 // The app follows the light theme even in system dark mode; screens paint their own colours.
 const theme = DefaultTheme;

@@ -3,7 +3,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-import { AppRoot } from './AppRoot';
+import { AppRoot, loadMainScreen } from './AppRoot';
 import type { FirstScreen } from './navigation/types';
 import { getCloudServices } from './platform/cloud';
 import { debugLog } from './platform/debugLog';
@@ -64,6 +64,9 @@ export async function main(): Promise<void> {
     orientation,
     log: debugLog,
   });
+  // The main screen's code is not in the start-up bundle: have it before showing it, so the first
+  // frame is the screen itself. A failed fetch leaves it to the screen's own loading to retry.
+  if (firstScreen === 'MainScreen') await loadMainScreen().catch(() => undefined);
   boot.firstScreen = firstScreen;
   boot.listener?.(firstScreen);
   await mounted;

@@ -20,7 +20,6 @@ import { fonts } from '../ui/fonts';
 import { useScale } from '../ui/scale';
 import { useScreenState } from '../ui/screenState';
 import { colors } from '../ui/theme';
-import { ANIMATIONS } from './animations';
 import { LottiePlayer } from './lottie';
 import { OnboardingState, type OnboardingPage } from './onboardingState';
 
@@ -156,7 +155,7 @@ function PageView({
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
     >
       <LottiePlayer
-        source={ANIMATIONS[page.lottie]}
+        animation={page.lottie}
         size={Math.min(s.h(300), width - 48)}
         testID={`animation-${page.lottie}`}
       />

@@ -1,6 +1,6 @@
 // Pieces the document simplifier, the symptom checker and the voice helper share: the top bar,
 // a drop-down field, the text-field frames and the accent colours.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../ui/icons';
 import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   Animated,

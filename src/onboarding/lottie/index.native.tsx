@@ -1,14 +1,15 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
+import { ANIMATIONS } from '../animations';
 import type { LottiePlayerProps } from './types';
 
 export type { LottiePlayerProps, LottieSource } from './types';
 
-export function LottiePlayer({ source, size, testID }: LottiePlayerProps) {
+export function LottiePlayer({ animation, size, testID }: LottiePlayerProps) {
   return (
     <LottieView
       testID={testID}
-      source={source as unknown as AnimationObject}
+      source={ANIMATIONS[animation] as unknown as AnimationObject}
       autoPlay
       loop
       style={{ width: size, height: size }}

@@ -5,8 +5,8 @@ import type { LottiePlayerProps } from './types';
 
 export type { LottiePlayerProps, LottieSource } from './types';
 
-// The player and its WASM runtime load only when an animation is first shown, so they stay
-// out of the start-up bundle.
+// The player, its WASM runtime and the animations themselves load only when an animation is
+// first shown, so they stay out of the start-up bundle.
 const DotLottiePlayer = lazy(() => import('./DotLottiePlayer.web'));
 
 export function LottiePlayer(props: LottiePlayerProps) {

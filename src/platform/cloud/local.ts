@@ -1,4 +1,4 @@
-import { getRandomBytes } from 'expo-crypto';
+import { secureRandomBytes } from '../random';
 
 import { emailCandidates, USER_RECORDS } from './emailLookup';
 import { cloudError } from './errors';
@@ -189,7 +189,7 @@ class LocalAuth implements CloudAuth {
     options: LocalCloudOptions,
   ) {
     this.now = options.now ?? Date.now;
-    this.randomBytes = options.randomBytes ?? getRandomBytes;
+    this.randomBytes = options.randomBytes ?? secureRandomBytes;
     this.params = options.scrypt ?? DEFAULT_SCRYPT;
     this.limit = options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT;
   }

@@ -1,0 +1,73 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+// The Material icons the app draws, with their code points in the icon font. The library's own
+// component carries the map of all ~2,200 glyphs (45 KB of script on the first screen); this one
+// carries only ours. Add a name here to use a new icon (a test checks the codes against the font's map).
+export const materialGlyphs = {
+  'account-circle': 59475,
+  'arrow-back': 58820,
+  'arrow-downward': 58843,
+  'arrow-drop-down': 58821,
+  assistant: 58271,
+  'auto-awesome': 58975,
+  'auto-fix-high': 58979,
+  'broken-image': 58285,
+  'calendar-today': 59701,
+  'chat-bubble': 57546,
+  'chevron-left': 58827,
+  'chevron-right': 58828,
+  'clear-all': 57528,
+  close: 58829,
+  'content-copy': 57677,
+  'delete-outline': 59694,
+  description: 59507,
+  done: 59510,
+  download: 61584,
+  'file-download': 58052,
+  'filter-list': 57682,
+  'flight-takeoff': 59653,
+  'folder-open': 58056,
+  forward: 57684,
+  home: 59530,
+  image: 58356,
+  language: 59540,
+  'local-hospital': 58696,
+  lock: 59543,
+  'lock-outline': 59545,
+  logout: 59834,
+  'mail-outline': 57569,
+  'medical-information': 60397,
+  'medical-services': 61705,
+  menu: 58834,
+  message: 57545,
+  mic: 57385,
+  'mic-off': 57387,
+  'monetization-on': 57955,
+  notifications: 59380,
+  'notifications-active': 59383,
+  person: 59389,
+  'person-outline': 59391,
+  'privacy-tip': 61660,
+  'record-voice-over': 59679,
+  refresh: 58837,
+  route: 60109,
+  save: 57697,
+  send: 57699,
+  settings: 59576,
+  share: 59405,
+  tab: 59608,
+  'upload-file': 59900,
+  visibility: 59636,
+  'visibility-off': 59637,
+  'volume-up': 57424,
+  'warning-amber': 61571,
+} as const;
+
+export type MaterialIconName = keyof typeof materialGlyphs;
+
+/** Material icons, drawn from the same font under the same family name as the library's set. */
+export const MaterialIcons = createIconSet(
+  materialGlyphs,
+  'material',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+);
