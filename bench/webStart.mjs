@@ -25,22 +25,52 @@ function exportWeb(cwd, dir) {
   });
 }
 
+// Watches for the first screen from inside the page. Polling from the test side would not do:
+// Playwright evaluates with a user gesture, which would let the app's start-up permission request
+// prompt (and wait for the browser to auto-deny it), something a real visitor's page never does.
+function watchFirstScreen(text) {
+  const check = () => {
+    if (document.body?.innerText.includes(text)) {
+      // The frame after the text is in the DOM is the one that paints it.
+      requestAnimationFrame(() => {
+        // Scripts the page had received by then: chunks the screen requests while painting
+        // (such as its animation player) are not part of what it took to show it.
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((r) => r.initiatorType === 'script' && r.responseEnd <= performance.now())
+          .map((r) => r.name);
+        console.log(`first-screen ${JSON.stringify({ ms: performance.now(), scripts })}`);
+      });
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
 async function measure(browser, url, firstText) {
   const context = await browser.newContext({ viewport: { width: 430, height: 932 } });
   const page = await context.newPage();
-  const scripts = [];
+  await page.addInitScript(watchFirstScreen, firstText);
+  const bodies = new Map();
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
-      scripts.push(r.body().catch(() => Buffer.alloc(0)));
+      bodies.set(
+        r.url(),
+        r.body().catch(() => Buffer.alloc(0)),
+      );
   });
-  const start = Date.now();
+  const painted = page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('first-screen '),
+    timeout: 30_000,
+  });
   await page.goto(url);
-  await page.waitForFunction((t) => document.body.innerText.includes(t), firstText, {
-    polling: 'raf',
-  });
-  const ms = Date.now() - start;
-  const bodies = await Promise.all(scripts);
-  const gz = bodies.reduce((n, b) => n + gzipSync(b).length, 0);
+  // Time from navigation start, on the page's own clock.
+  const { ms, scripts } = JSON.parse((await painted).text().slice('first-screen '.length));
+  let gz = 0;
+  for (const name of scripts) {
+    const body = bodies.get(name);
+    if (!body) throw new Error(`No response seen for ${name}`);
+    gz += gzipSync(await body).length;
+  }
   await context.close();
   return { ms, gz };
 }
