@@ -1,6 +1,7 @@
 import { addMonths, format } from 'date-fns';
 import type { Locator, Page } from 'playwright-core';
 
+import { closeAnswerAd } from './support/ads';
 import type { AiEndpoint, QueuedReply } from './support/aiServer';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
@@ -22,18 +23,6 @@ const HOME = 'Hey Asha 👋';
 async function back(page: Page) {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText(HOME).waitFor();
-}
-
-/** Closes the ad that an answer brings over the screen, when one had loaded by then. */
-async function closeAnswerAd(page: Page) {
-  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
-  if (await ad.isVisible()) {
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    await ad.waitFor({ state: 'detached' });
-    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
-  }
 }
 
 /** The innermost block that holds both the card's title and `text`. */

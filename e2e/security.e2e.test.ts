@@ -1,6 +1,7 @@
 import { addMonths, format } from 'date-fns';
 import type { Page, Request } from 'playwright-core';
 
+import { closeAnswerAd } from './support/ads';
 import {
   CHAT_COMPLETIONS_PATH,
   GENERATE_CONTENT_PATH,
@@ -124,17 +125,6 @@ async function expectRequestsClean(): Promise<SentRequest[]> {
 async function expectConsoleAndStorageClean(page: Page) {
   expect(suite.session().consoleLines.filter((l) => leaksIn(l).length > 0)).toEqual([]);
   expect(leaksIn(await storedText(page))).toEqual([]);
-}
-
-async function closeAnswerAd(page: Page) {
-  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
-  if (await ad.isVisible()) {
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    await ad.waitFor({ state: 'detached' });
-    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
-  }
 }
 
 /** Opens a tool from Home; `ready` is a text of its screen, or the chat's field. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { makePdf } from '../src/platform/pdf/testing/makePdf';
+import { closeAnswerAd } from './support/ads';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
@@ -21,15 +22,7 @@ async function openSimplifier(): Promise<Page> {
  */
 async function answerShown(page: Page) {
   await page.getByText('Simplified Text').waitFor();
-  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
-  if (await ad.isVisible()) {
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    await ad.waitFor({ state: 'detached' });
-    // The ad's window fades out before it goes.
-    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
-  }
+  await closeAnswerAd(page);
 }
 
 const input = (page: Page) => page.getByLabel('Paste or upload document text');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { closeAnswerAd } from './support/ads';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
@@ -37,14 +38,7 @@ const chip = (page: Page, name: string) => page.getByRole('checkbox', { name, ex
 /** Waits for the result card, closing the ad that the answer brings when one had loaded. */
 async function resultShown(page: Page) {
   await page.getByText('Analysis Results').waitFor();
-  // The ad is asked for in the same task that shows the answer: two frames later it is drawn.
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))');
-  const ad = page.getByTestId('house-rewarded').or(page.getByTestId('house-interstitial'));
-  if (await ad.isVisible()) {
-    await page.getByRole('button', { name: 'Close ad' }).click();
-    await ad.waitFor({ state: 'detached' });
-    await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
-  }
+  await closeAnswerAd(page);
 }
 
 /** The card's fade (400 ms) has run to the end. */
