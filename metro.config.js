@@ -18,4 +18,13 @@ config.cacheVersion = `settings-${fingerprint.digest('hex').slice(0, 16)}`;
 // pdf.js's computed import() calls do not compile for Hermes; see the file for why that is safe.
 config.transformer.babelTransformerPath = require.resolve('./src/platform/pdf/hermesImports.js');
 
+// On web, a module is evaluated where it is first used rather than when the bundle starts: the
+// first screen then waits only for the code it runs. (Native builds keep the defaults.)
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const result = await upstreamTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return result;
+  return { ...result, transform: { ...result.transform, inlineRequires: true } };
+};
+
 module.exports = config;
