@@ -1,5 +1,6 @@
-// PDF text extraction: the app's extractor (pdf.js, legacy build, on this thread as in the app)
-// against poppler's pdftotext, on the same generated 200-page PDF in the same run.
+// PDF text extraction: the app's extractor as the app wires it (its own fast reader, pdf.js's
+// legacy build on this thread for what the reader declines) against poppler's pdftotext, on the
+// same generated 200-page PDF in the same run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +22,7 @@ if (probe.error) {
   process.exit(2);
 }
 
-const { extractPdfText, makePdf, pdfjs } = await loadPdfTools();
+const { extractor, readFast, makePdf } = await loadPdfTools();
 
 const sentence = (p, l) =>
   `Page ${p + 1}, line ${l + 1}: the tenant pays the rent on the first day of each month.`;
@@ -35,7 +36,7 @@ writeFileSync(file, pdf);
 
 async function app() {
   const start = performance.now();
-  const text = await extractPdfText(pdfjs, pdf);
+  const text = await extractor.extractText(pdf);
   return { ms: performance.now() - start, text };
 }
 
@@ -50,6 +51,8 @@ function poppler() {
 
 // Both must have read the same document before their times mean anything.
 const first = await app();
+const fast = readFast(pdf);
+const path = 'text' in fast ? 'fast reader' : `pdf.js (the fast reader declined: ${fast.declined})`;
 const reference = poppler();
 const words = (t) => t.split(/\s+/).filter(Boolean).length;
 if (words(first.text) !== words(reference.text)) {
@@ -70,5 +73,5 @@ report({
   baseline: median(times.poppler),
   unit: 'ms',
   goal: 3,
-  note: `${(pdf.length / 1024).toFixed(0)} KB PDF, ${words(reference.text)} words; pdftotext time includes its process start`,
+  note: `${(pdf.length / 1024).toFixed(0)} KB PDF, ${words(reference.text)} words, read by the ${path}; pdftotext time includes its process start`,
 });

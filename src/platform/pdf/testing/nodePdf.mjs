@@ -1,32 +1,53 @@
-// Loads the app's PDF text extraction into plain Node, with pdf.js's legacy build: for the
-// benchmark and for the test that runs the real pdf.js. The two TypeScript files have no imports,
-// so a transpile of each is all they need.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// Loads the app's PDF text extraction into plain Node: the fast reader (../fastText) and the
+// pdf.js fallback (legacy build), wired as the app wires them, for the benchmark and the tests
+// that run the real pdf.js. The TypeScript sources are transpiled file by file, their relative
+// imports pointed at the transpiled files and fflate at its plain build, as the app bundles it.
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const pdfDir = join(here, '..');
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
+const fflate = pathToFileURL(require.resolve('fflate/browser')).href;
 
-async function importTypeScript(path, outDir) {
+function transpile(path, outDir) {
   const { outputText } = ts.transpileModule(readFileSync(path, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });
-  const out = join(outDir, `${path.split('/').pop().replace(/\.ts$/, '')}.mjs`);
-  writeFileSync(out, outputText);
-  return import(pathToFileURL(out).href);
+  const code = outputText
+    .replace(/(from\s+|import\()'(\.\.?\/[^']+)'/g, "$1'$2.mjs'")
+    .replace(/(from\s+)'fflate\/browser'/g, `$1'${fflate}'`);
+  const out = join(outDir, `${basename(path, '.ts')}.mjs`);
+  writeFileSync(out, code);
+  return out;
 }
 
-/** `{ extractPdfText, makePdf, pdfjs }`: the app's extractor, the fixture writer, pdf.js. */
+/**
+ * `{ extractor, readFast, extractPdfText, makePdf, pdfjs }`: the app's extractor (fast reader,
+ * then pdf.js), the fast reader alone, the pdf.js extraction alone, the fixture writer, pdf.js.
+ */
 export async function loadPdfTools() {
   const outDir = mkdtempSync(join(tmpdir(), 'pdf-tools-'));
-  const [{ extractPdfText }, { makePdf }, pdfjs] = await Promise.all([
-    importTypeScript(join(here, '..', 'extract.ts'), outDir),
-    importTypeScript(join(here, 'makePdf.ts'), outDir),
-    import(pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href),
-  ]);
-  return { extractPdfText, makePdf, pdfjs };
+  const fastDir = join(outDir, 'fastText');
+  mkdirSync(fastDir);
+  for (const file of readdirSync(join(pdfDir, 'fastText'))) {
+    if (file.endsWith('.ts')) transpile(join(pdfDir, 'fastText', file), fastDir);
+  }
+  const load = (path) => import(pathToFileURL(path).href);
+  const [{ extractPdfText }, { createPdfTextExtractor }, { makePdf }, fast, pdfjs] =
+    await Promise.all([
+      load(transpile(join(pdfDir, 'extract.ts'), outDir)),
+      load(transpile(join(pdfDir, 'extractor.ts'), outDir)),
+      load(transpile(join(here, 'makePdf.ts'), outDir)),
+      load(join(fastDir, 'index.mjs')),
+      import(pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href),
+    ]);
+  const extractor = createPdfTextExtractor(async () => fast.tryReadPdfText, {
+    extractText: (bytes) => extractPdfText(pdfjs, bytes),
+  });
+  return { extractor, readFast: fast.tryReadPdfText, extractPdfText, makePdf, pdfjs };
 }

@@ -1,0 +1,234 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { deflateSync } from 'node:zlib';
+
+import { tryReadPdfText } from '../fastText';
+import { inflate } from '../fastText/inflate';
+import { makePdf } from '../testing/makePdf';
+import { writePdf } from '../testing/pdfWriter.mjs';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const run = promisify(execFile);
+
+type Reference = { text: string } | { error: string };
+
+/** What the app's pdf.js extraction gives for these files, from the real pdf.js in Node. */
+async function pdfJsTexts(files: string[]): Promise<Record<string, Reference>> {
+  const script = join(__dirname, '..', 'testing', 'pdfjsTexts.mjs');
+  const { stdout } = await run(process.execPath, [script, ...files], {
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return JSON.parse(stdout);
+}
+
+const read = (file: string) => new Uint8Array(readFileSync(join(FIXTURES, file)));
+
+// Each fixture: the fast reader must give exactly pdf.js's text (which must contain the snippet,
+// so that an empty reading cannot pass), or decline it for the reason given.
+const ACCEPTED: [string, string][] = [
+  ['chromium-letter.pdf', 'the rent of 1,200.00 on the first day'],
+  ['chromium-columns.pdf', 'Placed right'],
+  ['chromium-spacing.pdf', 'H2O, E=mc2'],
+  ['chromium-rotated.pdf', 'Turned thirty-five'],
+  ['chromium-scripts.pdf', 'Η γρήγορη καφέ αλεπού'],
+  ['chromium-pages.pdf', 'After a blank page.'],
+  ['cairo-letter.pdf', "two months' notice"],
+  ['cairo-columns.pdf', 'Sphinx of black'],
+  ['cairo-spacing.pdf', 'L e t t e r s p a c e d'],
+  ['cairo-rotated.pdf', 'Upside down'],
+  ['cairo-scripts.pdf', 'Съешь же ещё'],
+  ['cairo-pages.pdf', 'Second page.'],
+  ['written-xref-stream.pdf', 'object stream and Flate.'],
+  ['written-update.pdf', 'The updated version,'],
+  ['written-update-stream.pdf', 'Updated through a cross-reference stream.'],
+  ['written-page-tree.pdf', 'Third page, in two parts'],
+  ['written-operators.pdf', 'Kerned gap wide gapback'],
+  ['written-rotation.pdf', 'Turned by the matrix'],
+  ['written-view-box.pdf', 'Inside the crop box'],
+  ['written-forms.pdf', 'A form with its own resources'],
+  ['written-encodings.pdf', 'Times, standard encoding: it’s ‘quoted’'],
+  ['written-cid.pdf', 'CDEFE Efi 𝒜'],
+];
+
+const DECLINED: [string, RegExp][] = [
+  ['chromium-rtl.pdf', /right-to-left/],
+  ['cairo-rtl.pdf', /right-to-left/],
+  ['written-bad-count.pdf', /page count/],
+  ['written-cid-vertical.pdf', /not in Identity-H/],
+  ['written-type3.pdf', /Type3/],
+  ['written-inline-image.pdf', /inline image/],
+  ['written-unknown-glyph.pdf', /unknown glyph name/],
+  ['written-encrypted.pdf', /encrypted/],
+  ['written-other-filter.pdf', /filter other than Flate/],
+  ['damaged-truncated.pdf', /startxref/],
+  ['damaged-xref.pdf', /not where expected/],
+  ['damaged-startxref.pdf', /startxref/],
+  ['damaged-checksum.pdf', /checksum/],
+  ['damaged-stream.pdf', /flate/],
+  ['damaged-length.pdf', /./],
+  ['not-a-pdf.pdf', /header/],
+];
+
+describe('the fast reader against pdf.js', () => {
+  let reference: Record<string, Reference>;
+  beforeAll(async () => {
+    const files = [...ACCEPTED, ...DECLINED].map(([f]) => join(FIXTURES, f));
+    const byPath = await pdfJsTexts(files);
+    reference = Object.fromEntries(Object.entries(byPath).map(([p, r]) => [p.split('/').pop(), r]));
+  });
+
+  it('has a verdict for every fixture', () => {
+    const listed = [...ACCEPTED, ...DECLINED].map(([f]) => f).sort();
+    expect(readdirSync(FIXTURES).sort()).toEqual(listed);
+  });
+
+  it.each(ACCEPTED)('reads %s exactly as pdf.js does', (file, snippet) => {
+    const expected = reference[file];
+    expect(expected).toEqual({ text: expect.stringContaining(snippet) });
+    expect(tryReadPdfText(read(file))).toEqual(expected);
+  });
+
+  it.each(DECLINED)('leaves %s to pdf.js', (file, reason) => {
+    expect(tryReadPdfText(read(file))).toEqual({ declined: expect.stringMatching(reason) });
+  });
+
+  // Damage anywhere in an accepted file: whatever pdf.js then makes of it, the fast reader
+  // either gives the same text or declines. It never throws, hangs, or reads something else.
+  it('gives pdf.js’s text or declines on damaged copies of accepted files', async () => {
+    let seed = 12345;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-damaged-'));
+    const sources = ['written-xref-stream.pdf', 'written-operators.pdf', 'cairo-letter.pdf'];
+    const copies: { file: string; bytes: Uint8Array }[] = [];
+    for (const source of sources) {
+      const original = read(source);
+      for (let i = 0; i < 40; i++) {
+        const bytes = original.slice();
+        const kind = i % 4;
+        const at = random(bytes.length);
+        if (kind === 0) bytes[at] ^= 1 << random(8);
+        else if (kind === 1) bytes[at] = ' ()<>[]/0123456789.-Tj'.charCodeAt(random(22));
+        else if (kind === 2) bytes.copyWithin(at, at + 1 + random(8));
+        else bytes.fill(0x20, at, at + 1 + random(16));
+        const file = join(dir, `${source}-${i}.pdf`);
+        writeFileSync(file, bytes);
+        copies.push({ file, bytes });
+      }
+    }
+    const texts = await pdfJsTexts(copies.map((c) => c.file));
+    let accepted = 0;
+    for (const { file, bytes } of copies) {
+      const fast = tryReadPdfText(bytes);
+      if ('text' in fast) {
+        accepted++;
+        expect({ file, ...texts[file] }).toEqual({ file, text: fast.text });
+      }
+    }
+    // Most single-byte damage is in places that do not matter (comments, font programs).
+    expect(accepted).toBeGreaterThan(0);
+  });
+});
+
+describe('the fast reader on hostile documents', () => {
+  const doc = (objects: Record<number, unknown>, trailer = '/Root 1 0 R') =>
+    writePdf(objects, { trailer }) as Uint8Array;
+  const page = (content: string, more = '') => ({
+    1: '<< /Type /Catalog /Pages 2 0 R >>',
+    2: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    3: `<< /Type /Page /Parent 2 0 R /Resources << /Font << /F1 5 0 R >> ${more} >> /Contents 4 0 R >>`,
+    4: { stream: content },
+    5: '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  });
+
+  it.each<[string, () => Uint8Array, RegExp]>([
+    [
+      'a page tree that contains itself',
+      () => doc({ ...page(''), 2: '<< /Type /Pages /Kids [3 0 R 2 0 R] /Count 2 >>' }),
+      /loops/,
+    ],
+    [
+      'a stream whose length is itself',
+      () => doc({ ...page(''), 4: '<< /Length 4 0 R >>\nstream\nBT ET\nendstream' }),
+      /itself|length/,
+    ],
+    [
+      'arrays nested a hundred thousand deep',
+      () =>
+        doc({
+          ...page(''),
+          3: '<< /Type /Page /Parent 2 0 R /Contents 6 0 R >>',
+          6: '['.repeat(1e5),
+        }),
+      /nested/,
+    ],
+    ['operands nested too deep', () => doc(page(`${'['.repeat(5000)} Tj`)), /nested/],
+    ['graphics states nested without end', () => doc(page('q '.repeat(5000))), /nested/],
+    [
+      'a form that draws itself',
+      () =>
+        doc({
+          ...page('/X Do', '/XObject << /X 6 0 R >>'),
+          6: { dict: '/Subtype /Form /BBox [0 0 1 1]', stream: '/X Do' },
+        }),
+      /itself/,
+    ],
+    [
+      'a cross-reference subsection longer than the file',
+      () =>
+        new TextEncoder().encode(
+          '%PDF-1.4\nxref\n0 999999999\n0000000000 65535 f \ntrailer\n<< >>\nstartxref\n9\n%%EOF\n',
+        ),
+      /past the end/,
+    ],
+  ])('declines %s', (_, make, reason) => {
+    expect(tryReadPdfText(make())).toEqual({ declined: expect.stringMatching(reason) });
+  });
+
+  it('declines cross-reference sections that point at each other', () => {
+    const base = makePdf([['Loop']]);
+    const s = Buffer.from(base).toString('latin1');
+    const xref = s.lastIndexOf('xref\n0');
+    // The trailer's /Prev leads back to the same table.
+    const looped = s.replace('/Root 1 0 R >>', `/Root 1 0 R /Prev ${xref} >>`);
+    expect(tryReadPdfText(new Uint8Array(Buffer.from(looped, 'latin1')))).toEqual({
+      declined: expect.stringMatching(/loop/),
+    });
+  });
+
+  it('declines a page that inflates past the limit, without inflating all of it', () => {
+    const bomb = deflateSync(Buffer.alloc(40 << 20, 0x20));
+    const pdf = doc({ ...page(''), 4: { dict: '/Filter /FlateDecode', stream: bomb } });
+    expect(tryReadPdfText(pdf)).toEqual({ declined: expect.stringMatching(/too large/) });
+  });
+});
+
+describe('inflate', () => {
+  it('returns the whole output when it is far larger than the input', () => {
+    const data = Buffer.alloc(3 << 20, 7);
+    expect(Buffer.from(inflate(deflateSync(data))).equals(data)).toBe(true);
+  });
+
+  it.each<[string, (z: Buffer) => Buffer, RegExp]>([
+    [
+      'a wrong checksum',
+      (z) => Buffer.concat([z.subarray(0, -1), Buffer.from([z.at(-1)! ^ 1])]),
+      /checksum/,
+    ],
+    ['no checksum', (z) => z.subarray(0, -4), /damaged|checksum/],
+    ['a bad header', (z) => Buffer.concat([Buffer.from([0x78, 0x00]), z.subarray(2)]), /header/],
+    ['data cut short', (z) => z.subarray(0, z.length >> 1), /damaged/],
+  ])('refuses %s', (_, spoil, reason) => {
+    const z = deflateSync(Buffer.from('BT /F1 12 Tf (Some text to compress) Tj ET '.repeat(50)));
+    expect(() => inflate(spoil(z))).toThrow(reason);
+  });
+
+  it('refuses output over the limit', () => {
+    expect(() => inflate(deflateSync(Buffer.alloc(5000)), 4096)).toThrow(/too large/);
+  });
+});

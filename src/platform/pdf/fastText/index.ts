@@ -1,0 +1,174 @@
+// A fast reader for the text of common PDFs: cross-reference tables and streams, object streams,
+// Flate, the page tree, text operators, simple and Identity-H TrueType fonts. It reproduces the
+// text the app gets from pdf.js for the documents it accepts and refuses all others, which pdf.js
+// then reads as before.
+import { PdfDocument } from './document';
+import { Unsupported, unsupported } from './errors';
+import type { Font } from './fonts';
+import { type Dict, isDict, isName, type PdfValue, Ref, Stream } from './objects';
+import { type PageContext, pageText } from './text';
+
+export { Unsupported } from './errors';
+
+const PAGE_SEPARATOR = '\r\n';
+const MAX_PAGES = 1 << 16;
+const MAX_TREE_DEPTH = 64;
+const LETTER: readonly number[] = [0, 0, 612, 792];
+
+interface PageRef {
+  dict: Dict;
+  ref: Ref | null;
+}
+
+/** The pages in order, checking every /Count so that pdf.js's lookup by index agrees. */
+function collectPages(doc: PdfDocument): PageRef[] {
+  const root = doc.get(doc.trailer, 'Root');
+  if (!isDict(root)) unsupported('no document catalog');
+  const rootPagesRaw = root.get('Pages');
+  const rootPages = doc.resolve(rootPagesRaw);
+  if (!isDict(rootPages)) unsupported('no page tree');
+  const pages: PageRef[] = [];
+  const visited = new Set<number>();
+  if (rootPagesRaw instanceof Ref) visited.add(rootPagesRaw.num);
+
+  const walk = (node: Dict, depth: number): number => {
+    if (depth > MAX_TREE_DEPTH) unsupported('page tree too deep');
+    const kids = doc.resolve(node.get('Kids'));
+    if (!Array.isArray(kids)) unsupported('page tree node without kids');
+    let leaves = 0;
+    for (const kid of kids) {
+      if (!(kid instanceof Ref)) unsupported('page tree kid is not a reference');
+      if (visited.has(kid.num)) unsupported('page tree loops');
+      visited.add(kid.num);
+      const dict = doc.fetch(kid);
+      if (!isDict(dict)) unsupported('page tree kid is not a dictionary');
+      const type = doc.resolve(dict.get('Type'));
+      // pdf.js's test for a leaf.
+      if (isName(type, 'Page') || !dict.has('Kids')) {
+        if (!isName(type, 'Page')) unsupported('page without /Type /Page');
+        if (dict.has('Kids')) unsupported('page with kids');
+        pages.push({ dict, ref: kid });
+        if (pages.length > MAX_PAGES) unsupported('too many pages');
+        leaves++;
+      } else {
+        leaves += walk(dict, depth + 1);
+      }
+    }
+    const count = doc.resolve(node.get('Count'));
+    if (count !== leaves) unsupported('page count does not match the page tree');
+    return leaves;
+  };
+  walk(rootPages, 0);
+
+  const lin = doc.linearized;
+  if (lin) {
+    // pdf.js reads the count and the first page from the linearization dictionary.
+    if (lin.numPages !== pages.length) unsupported('linearized page count differs');
+    const first = pages[lin.firstPage]?.ref;
+    if (!first || first.num !== lin.firstPageObject || first.gen !== 0) {
+      unsupported('linearized first page differs');
+    }
+  }
+  return pages;
+}
+
+/** An inheritable page attribute along the /Parent chain: every value found, nearest first. */
+function inherited(doc: PdfDocument, page: Dict, key: string): PdfValue[] {
+  const values: PdfValue[] = [];
+  const seen = new Set<Dict>();
+  let node: PdfValue | undefined = page;
+  for (let depth = 0; isDict(node) && !seen.has(node); depth++) {
+    if (depth > MAX_TREE_DEPTH) unsupported('parent chain too long');
+    seen.add(node);
+    const v = doc.get(node, key);
+    if (v !== undefined) values.push(v);
+    node = doc.get(node, 'Parent');
+  }
+  return values;
+}
+
+/** pdf.js merges inherited resources key by key, the nearest dictionary winning. */
+function pageResources(doc: PdfDocument, page: Dict): Dict {
+  const merged: Dict = new Map();
+  for (const res of inherited(doc, page, 'Resources')) {
+    if (!isDict(res)) unsupported('resources are not a dictionary');
+    for (const [k, v] of res) if (!merged.has(k)) merged.set(k, v);
+  }
+  return merged;
+}
+
+function normalRect(doc: PdfDocument, page: Dict, key: string): number[] | null {
+  const nearest = inherited(doc, page, key)[0];
+  if (!Array.isArray(nearest)) return null;
+  const r = nearest.map((v) => doc.resolve(v));
+  if (r.length !== 4 || !r.every((v) => typeof v === 'number')) return null;
+  // pdf.js's normalizeRect: each pair in order.
+  const box = (r as number[]).slice();
+  if (box[0] > box[2]) [box[0], box[2]] = [box[2], box[0]];
+  if (box[1] > box[3]) [box[1], box[3]] = [box[3], box[1]];
+  return box[2] - box[0] > 0 && box[3] - box[1] > 0 ? box : null;
+}
+
+/** pdf.js's view box: the crop box within the media box. */
+function viewBox(doc: PdfDocument, page: Dict): readonly number[] {
+  const mediaBox = normalRect(doc, page, 'MediaBox') ?? LETTER;
+  const cropBox = normalRect(doc, page, 'CropBox') ?? mediaBox;
+  if (cropBox === mediaBox || cropBox.every((v, i) => v === mediaBox[i])) return mediaBox;
+  const xLow = Math.max(Math.min(cropBox[0], cropBox[2]), Math.min(mediaBox[0], mediaBox[2]));
+  const xHigh = Math.min(Math.max(cropBox[0], cropBox[2]), Math.max(mediaBox[0], mediaBox[2]));
+  const yLow = Math.max(Math.min(cropBox[1], cropBox[3]), Math.min(mediaBox[1], mediaBox[3]));
+  const yHigh = Math.min(Math.max(cropBox[1], cropBox[3]), Math.max(mediaBox[1], mediaBox[3]));
+  if (xLow > xHigh || yLow > yHigh || !(xHigh - xLow > 0 && yHigh - yLow > 0)) return mediaBox;
+  return [xLow, yLow, xHigh, yHigh];
+}
+
+function pageContent(doc: PdfDocument, page: Dict): Uint8Array {
+  const contents = doc.get(page, 'Contents');
+  if (contents instanceof Stream) {
+    if (contents.dict.has('Resources')) unsupported('content stream with its own resources');
+    return doc.decode(contents);
+  }
+  if (Array.isArray(contents)) {
+    // The parts are read as one stream, with nothing put between them.
+    const parts = contents.map((part) => {
+      const stream = doc.resolve(part);
+      return stream instanceof Stream ? doc.decode(stream) : unsupported('content is not a stream');
+    });
+    const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      all.set(p, at);
+      at += p.length;
+    }
+    return all;
+  }
+  if (contents === undefined || contents === null) return new Uint8Array(0);
+  return unsupported('odd page contents');
+}
+
+/**
+ * The text of every page, first to last, pages joined by CRLF, exactly as the app's pdf.js
+ * extraction gives it. Throws `Unsupported` for a document it does not fully understand.
+ */
+export function readPdfText(bytes: Uint8Array): string {
+  const doc = new PdfDocument(bytes);
+  const pages = collectPages(doc);
+  const fonts = new Map<unknown, Font>();
+  const out: string[] = [];
+  const texts = pages.map(({ dict }) => {
+    const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, operations: 0 };
+    return pageText(page, pageResources(doc, dict), pageContent(doc, dict));
+  });
+  return texts.join(PAGE_SEPARATOR);
+}
+
+/** The text, or why the fast reader leaves this document to pdf.js. */
+export function tryReadPdfText(bytes: Uint8Array): { text: string } | { declined: string } {
+  try {
+    return { text: readPdfText(bytes) };
+  } catch (error) {
+    // Anything unexpected (a stack overflow on a hostile file included) also means "not ours".
+    if (error instanceof Unsupported) return { declined: error.message };
+    return { declined: `internal: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}
