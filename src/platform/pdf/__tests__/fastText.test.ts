@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { deflateSync } from 'node:zlib';
 
-import { tryReadPdfText } from '../fastText';
+import { tryReadPdfText } from '../fastText/fastPdfText';
 import { inflate } from '../fastText/inflate';
 import { makePdf } from '../testing/makePdf';
 import { writePdf } from '../testing/pdfWriter.mjs';
@@ -47,10 +47,13 @@ const ACCEPTED: [string, string][] = [
   ['written-page-tree.pdf', 'Third page, in two parts'],
   ['written-operators.pdf', 'Kerned gap wide gapback'],
   ['written-rotation.pdf', 'Turned by the matrix'],
-  ['written-view-box.pdf', 'Inside the crop box'],
+  ['written-view-box.pdf', 'A page turned a quarter,\nread as written.'],
   ['written-forms.pdf', 'A form with its own resources'],
   ['written-encodings.pdf', 'Times, standard encoding: it’s ‘quoted’'],
   ['written-cid.pdf', 'CDEFE Efi 𝒜'],
+  ['written-embedded-simple.pdf', 'CDEF fi'],
+  ['written-linearized.pdf', 'First page of a linearized file.'],
+  ['written-linearized-updated.pdf', 'Second page, updated.'],
 ];
 
 const DECLINED: [string, RegExp][] = [
@@ -188,6 +191,22 @@ describe('the fast reader on hostile documents', () => {
     ],
   ])('declines %s', (_, make, reason) => {
     expect(tryReadPdfText(make())).toEqual({ declined: expect.stringMatching(reason) });
+  });
+
+  it('stops when forms drawn from forms multiply the work', () => {
+    // Each level draws the next ten times: 10^6 runs of the innermost text.
+    const objects: Record<number, unknown> = page('/L0 Do', '/XObject << /L0 10 0 R >>');
+    for (let level = 0; level < 6; level++) {
+      objects[10 + level] = {
+        dict: `/Subtype /Form /BBox [0 0 1 1] /Resources << /XObject << /N ${11 + level} 0 R >> >>`,
+        stream: '/N Do '.repeat(10),
+      };
+    }
+    objects[16] = {
+      dict: '/Subtype /Form /BBox [0 0 1 1] /Resources << /Font << /F1 5 0 R >> >>',
+      stream: 'BT /F1 1 Tf (x) Tj ET',
+    };
+    expect(tryReadPdfText(doc(objects), 50_000)).toEqual({ declined: 'too much work' });
   });
 
   it('declines cross-reference sections that point at each other', () => {

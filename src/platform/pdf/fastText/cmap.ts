@@ -14,6 +14,7 @@ function codeOf(bytes: string): number {
 
 /** UTF-16BE bytes to text, with pdf.js's handling of odd lengths and surrogates. */
 function decodeUtf16(token: string): string {
+  if (token.length > 512) unsupported('ToUnicode text too long');
   if (token.length % 2 !== 0) token = '\u0000' + token;
   const codes: number[] = [];
   for (let k = 0; k < token.length; k += 2) {

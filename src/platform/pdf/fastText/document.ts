@@ -110,7 +110,10 @@ export class PdfDocument {
     return offset;
   }
 
-  /** pdf.js's test: a first object with /Linearized, and /L equal to the file length. */
+  /**
+   * pdf.js's test: a first object with /Linearized, /L equal to the file length and the other
+   * entries valid. A file that fails it is read as any other, as pdf.js does.
+   */
   private readLinearization(): PdfDocument['linearized'] {
     const data = this.data;
     // The header line is a comment to the lexer.
@@ -121,22 +124,18 @@ export class PdfDocument {
     if (!isDict(dict)) return null;
     const flag = dict.get('Linearized');
     if (typeof flag !== 'number' || !(flag > 0)) return null;
-    // pdf.js ignores a linearization dictionary it finds invalid; doing the same is subtle.
-    const positive = (key: string) => {
+    const int = (key: string, zero = false) => {
       const v = dict.get(key);
-      return isInt(v) && v > 0 ? v : unsupported(`odd linearization /${key}`);
+      return isInt(v) && (zero ? v >= 0 : v > 0) ? v : null;
     };
-    if (positive('L') !== data.length) unsupported('linearized file of another length');
+    if (int('L') !== data.length) return null;
     const hints = dict.get('H');
-    if (!Array.isArray(hints) || (hints.length !== 2 && hints.length !== 4)) {
-      unsupported('odd linearization hints');
-    }
-    for (const h of hints) if (!isInt(h) || h <= 0) unsupported('odd linearization hints');
-    positive('E');
-    positive('T');
-    const p = dict.has('P') ? dict.get('P') : 0;
-    if (!isInt(p) || p < 0) unsupported('odd linearization /P');
-    return { numPages: positive('N'), firstPage: p, firstPageObject: positive('O') };
+    if (!Array.isArray(hints) || (hints.length !== 2 && hints.length !== 4)) return null;
+    if (!hints.every((h) => isInt(h) && h > 0)) return null;
+    const [firstPageObject, numPages] = [int('O'), int('N')];
+    const firstPage = dict.has('P') ? int('P', true) : 0;
+    if (!firstPageObject || !int('E') || !numPages || !int('T') || firstPage === null) return null;
+    return { numPages, firstPage, firstPageObject };
   }
 
   /** The sections from the newest one back, in pdf.js's order; the newest trailer wins. */

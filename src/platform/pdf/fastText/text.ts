@@ -29,7 +29,11 @@ const VERTICAL_SHIFT_RATIO = 0.25;
 /** Glyph space to text space: pdf.js's font matrix for every font the fast reader accepts. */
 const FONT_SCALE = 0.001;
 const MAX_FORM_DEPTH = 12;
-const MAX_OPERATIONS = 1 << 24;
+/**
+ * Operators run plus characters shown, over the whole document: forms drawn from forms can
+ * multiply a small file into endless work. A dense page takes some 40 000.
+ */
+export const MAX_WORK = 1 << 25;
 
 function transform(m1: Matrix, m2: Matrix): Matrix {
   return [
@@ -142,7 +146,8 @@ export interface PageContext {
   readonly fonts: Map<unknown, Font>;
   /** The text runs so far and where lines end, in order. */
   readonly out: string[];
-  operations: number;
+  /** Shared by all pages: the work done so far (see MAX_WORK), and forms already decoded. */
+  readonly shared: { work: number; maxWork: number; forms: Map<number, Uint8Array> };
 }
 
 interface TextItem {
@@ -478,6 +483,7 @@ class ContentRun {
     if (composite && chars.length % 2 !== 0) unsupported('odd number of bytes for two-byte codes');
     const step = composite ? 2 : 1;
     const ii = chars.length;
+    if ((this.page.shared.work += ii) > this.page.shared.maxWork) unsupported('too much work');
     for (let i = 0; i < ii; i += step) {
       const code = composite
         ? (chars.charCodeAt(i) << 8) | chars.charCodeAt(i + 1)
@@ -583,8 +589,14 @@ class ContentRun {
       this.depth + 1,
       new Set([...this.forms, raw.num]),
     );
+    const forms = this.page.shared.forms;
+    let content = forms.get(raw.num);
+    if (!content) {
+      content = doc.decode(xobj);
+      forms.set(raw.num, content);
+    }
     const before = this.page.out.length;
-    run.run(doc.decode(xobj));
+    run.run(content);
     if (this.page.out.length === before) {
       this.emptyNames.add(name);
       this.emptyRefs.add(raw.num);
@@ -615,7 +627,7 @@ class ContentRun {
       if (op.variable ? args.length > op.operands : args.length !== op.operands) {
         unsupported(`${op.name} with ${args.length} operands`);
       }
-      if (++page.operations > MAX_OPERATIONS) unsupported('too many operations');
+      if (++page.shared.work > page.shared.maxWork) unsupported('too much work');
       this.currentTextState ??= this.state.clone();
       this.execute(op.name, args);
       args.length = 0;

@@ -207,6 +207,60 @@ save(
   );
 }
 
+{
+  // Linearized: pdf.js starts from the first-page section right after the linearization
+  // dictionary, whose /Prev leads to the main section at the end.
+  const pad = (n) => String(n).padStart(10, '0');
+  const build = (length, mainXref) => {
+    const objects = [
+      `<< /Linearized 1 /L ${pad(length)} /H [100 50] /O 4 /E 400 /N 2 /T ${pad(mainXref)} >>`,
+      '<< /Type /Catalog /Pages 3 0 R >>',
+      '<< /Type /Pages /Kids [4 0 R 6 0 R] /Count 2 >>',
+      '<< /Type /Page /Parent 3 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 8 0 R >> >> /Contents 5 0 R >>',
+      lines('First page of a linearized file.'),
+      '<< /Type /Page /Parent 3 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 8 0 R >> >> /Contents 7 0 R >>',
+      lines('Second page.'),
+      HELVETICA,
+    ];
+    let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
+    const offsets = [];
+    const body = (i) => {
+      offsets[i] = out.length;
+      const v = objects[i - 1];
+      out += v.startsWith('<<')
+        ? `${i} 0 obj\n${v}\nendobj\n`
+        : `${i} 0 obj\n<< /Length ${v.length} >>\nstream\n${v}\nendstream\nendobj\n`;
+    };
+    body(1);
+    const firstXref = out.length;
+    // Written once with offsets 0 to measure, then for real (the table has a fixed size).
+    const table = (offs) =>
+      `xref\n1 ${objects.length}\n${offs.map((o) => `${pad(o)} 00000 n \n`).join('')}` +
+      `trailer\n<< /Size ${objects.length + 1} /Root 2 0 R /Prev ${pad(mainXref)} >>\nstartxref\n0\n%%EOF\n`;
+    out += table(Array(objects.length).fill(0));
+    for (let i = 2; i <= objects.length; i++) body(i);
+    const main = out.length;
+    out += `xref\n0 1\n0000000000 65535 f \ntrailer\n<< /Size ${objects.length + 1} >>\nstartxref\n${main}\n%%EOF\n`;
+    const final =
+      out.slice(0, firstXref) +
+      table(offsets.slice(1)) +
+      out.slice(firstXref + table(Array(objects.length).fill(0)).length);
+    return { text: final, main };
+  };
+  let { text: t, main } = build(0, 0);
+  ({ text: t } = build(t.length, main));
+  save('written-linearized.pdf', Buffer.from(t, 'latin1'));
+  // Updated since: /L no longer matches, and pdf.js reads it from its last section instead.
+  const first = /xref\n1 /.exec(t).index;
+  save(
+    'written-linearized-updated.pdf',
+    writePdf(
+      { 7: { stream: lines('Second page, updated.') } },
+      { base: Buffer.from(t, 'latin1'), trailer: `/Size 9 /Root 2 0 R /Prev ${first}` },
+    ),
+  );
+}
+
 // Text operators and positioning.
 save(
   'written-operators.pdf',
@@ -267,6 +321,9 @@ save(
     },
     { box: '[400 400 0 0]', content: text('100 100 Td (Box given corners reversed) Tj') },
     { box: '[0 0 0 0]', content: text('100 100 Td (Empty box: letter size) Tj') },
+    // pdf.js reads text in the page's own space, whatever its /Rotate.
+    { extra: '/Rotate 90', content: lines('A page turned a quarter,', 'read as written.') },
+    { extra: '/Rotate 270', content: text('300 400 Td (Turned back) Tj') },
   ]),
 );
 save(
@@ -373,6 +430,17 @@ save(
     '72 700 Td <0001000200030004> Tj 5 Tw <000300200003> Tj [<0005> -300 <0006>] TJ',
   );
   save('written-cid.pdf', simpleDoc([{ content }], { fonts: cidFont('Identity-H'), extra }));
+  // A simple TrueType font of its own codes, as office suites write subsets: no /Encoding, the
+  // symbolic flag, and a ToUnicode map.
+  save(
+    'written-embedded-simple.pdf',
+    simpleDoc([{ content: text('72 700 Td (\\001\\002\\003\\004 \\005) Tj') }], {
+      fonts: {
+        F1: `<< /Type /Font /Subtype /TrueType /BaseFont /AAAAAA+Embedded /FirstChar 1 /LastChar 32 /Widths ${widths(32, 500)} /FontDescriptor 32 0 R /ToUnicode 31 0 R >>`,
+      },
+      extra,
+    }),
+  );
   save(
     'written-cid-vertical.pdf',
     simpleDoc([{ content }], { fonts: cidFont('Identity-V'), extra }),

@@ -43,7 +43,7 @@ export async function loadPdfTools() {
       load(transpile(join(pdfDir, 'extract.ts'), outDir)),
       load(transpile(join(pdfDir, 'extractor.ts'), outDir)),
       load(transpile(join(here, 'makePdf.ts'), outDir)),
-      load(join(fastDir, 'index.mjs')),
+      load(join(fastDir, 'fastPdfText.mjs')),
       import(pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href),
     ]);
   const extractor = createPdfTextExtractor(async () => fast.tryReadPdfText, {

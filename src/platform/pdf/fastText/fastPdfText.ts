@@ -6,7 +6,7 @@ import { PdfDocument } from './document';
 import { Unsupported, unsupported } from './errors';
 import type { Font } from './fonts';
 import { type Dict, isDict, isName, type PdfValue, Ref, Stream } from './objects';
-import { type PageContext, pageText } from './text';
+import { MAX_WORK, type PageContext, pageText } from './text';
 
 export { Unsupported } from './errors';
 
@@ -150,22 +150,26 @@ function pageContent(doc: PdfDocument, page: Dict): Uint8Array {
  * The text of every page, first to last, pages joined by CRLF, exactly as the app's pdf.js
  * extraction gives it. Throws `Unsupported` for a document it does not fully understand.
  */
-export function readPdfText(bytes: Uint8Array): string {
+export function readPdfText(bytes: Uint8Array, maxWork = MAX_WORK): string {
   const doc = new PdfDocument(bytes);
   const pages = collectPages(doc);
   const fonts = new Map<unknown, Font>();
   const out: string[] = [];
+  const shared = { work: 0, maxWork, forms: new Map<number, Uint8Array>() };
   const texts = pages.map(({ dict }) => {
-    const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, operations: 0 };
+    const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, shared };
     return pageText(page, pageResources(doc, dict), pageContent(doc, dict));
   });
   return texts.join(PAGE_SEPARATOR);
 }
 
 /** The text, or why the fast reader leaves this document to pdf.js. */
-export function tryReadPdfText(bytes: Uint8Array): { text: string } | { declined: string } {
+export function tryReadPdfText(
+  bytes: Uint8Array,
+  maxWork = MAX_WORK,
+): { text: string } | { declined: string } {
   try {
-    return { text: readPdfText(bytes) };
+    return { text: readPdfText(bytes, maxWork) };
   } catch (error) {
     // Anything unexpected (a stack overflow on a hostile file included) also means "not ours".
     if (error instanceof Unsupported) return { declined: error.message };
