@@ -22,7 +22,7 @@ if (probe.error) {
   process.exit(2);
 }
 
-const { extractor, readFast, makePdf } = await loadPdfTools();
+const { extractor, readFast, extractPdfText, makePdf, pdfjs } = await loadPdfTools();
 
 const sentence = (p, l) =>
   `Page ${p + 1}, line ${l + 1}: the tenant pays the rent on the first day of each month.`;
@@ -57,6 +57,11 @@ const reference = poppler();
 const words = (t) => t.split(/\s+/).filter(Boolean).length;
 if (words(first.text) !== words(reference.text)) {
   console.error(`Word counts differ: app ${words(first.text)}, pdftotext ${words(reference.text)}`);
+  process.exit(1);
+}
+// And the app's text must be the one pdf.js alone gives, character for character.
+if (first.text !== (await extractPdfText(pdfjs, pdf))) {
+  console.error("The app's text differs from what pdf.js alone gives for the same document.");
   process.exit(1);
 }
 

@@ -9,6 +9,7 @@ import { tryReadPdfText } from '../fastText/fastPdfText';
 import { inflate } from '../fastText/inflate';
 import { makePdf } from '../testing/makePdf';
 import { writePdf } from '../testing/pdfWriter.mjs';
+import { randomTextPdf } from '../testing/randomPdf.mjs';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const run = promisify(execFile);
@@ -96,6 +97,20 @@ describe('the fast reader against pdf.js', () => {
 
   it.each(DECLINED)('leaves %s to pdf.js', (file, reason) => {
     expect(tryReadPdfText(read(file))).toEqual({ declined: expect.stringMatching(reason) });
+  });
+
+  it('reads random text pages exactly as pdf.js does', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pdf-random-'));
+    const docs = Array.from({ length: 12 }, (_, i) => {
+      const file = join(dir, `random-${i}.pdf`);
+      const bytes = randomTextPdf(1000 + i) as Uint8Array;
+      writeFileSync(file, bytes);
+      return { file, bytes };
+    });
+    const texts = await pdfJsTexts(docs.map((d) => d.file));
+    for (const { file, bytes } of docs) {
+      expect({ file, ...tryReadPdfText(bytes) }).toEqual({ file, ...texts[file] });
+    }
   });
 
   // Damage anywhere in an accepted file: whatever pdf.js then makes of it, the fast reader

@@ -69,7 +69,7 @@ export class PdfDocument {
   readonly trailer: Dict;
   /** The linearization parameters, when pdf.js would treat the file as linearized. */
   readonly linearized: { numPages: number; firstPage: number; firstPageObject: number } | null;
-  private readonly entries: Entry[] = [];
+  private readonly entries = new Map<number, Entry>();
   private readonly cache = new Map<number, PdfValue>();
   private readonly pending = new Set<number>();
   private readonly objectStreams = new Map<number, { nums: number[]; objects: PdfValue[] }>();
@@ -174,7 +174,7 @@ export class PdfDocument {
       }
     }
     if (!top) unsupported('no trailer');
-    const first = this.entries[0];
+    const first = this.entries.get(0);
     if (first && first.type !== 0) unsupported('object 0 in use');
     return top;
   }
@@ -182,7 +182,7 @@ export class PdfDocument {
   private addEntry(num: number, entry: Entry): void {
     if (num >= MAX_OBJECTS) unsupported('object number too large');
     // Older sections never override newer ones; a free entry also holds its number.
-    if (this.entries[num] === undefined) this.entries[num] = entry;
+    if (!this.entries.has(num)) this.entries.set(num, entry);
   }
 
   private readXrefTable(lex: Lexer): Dict {
@@ -307,7 +307,7 @@ export class PdfDocument {
     const cached = this.cache.get(num);
     if (cached !== undefined) return cached;
     if (++this.fetches > MAX_FETCHES) unsupported('too many objects');
-    const entry = this.entries[num];
+    const entry = this.entries.get(num);
     if (!entry || entry.type === 0 || !entry.offset) return null;
     if (this.pending.has(num)) unsupported('object refers to itself');
     this.pending.add(num);

@@ -2,7 +2,17 @@ import { parseToUnicode } from './cmap';
 import type { PdfDocument } from './document';
 import { unsupported } from './errors';
 import { type Dict, isDict, isInt, isName, Name, type PdfValue, Stream } from './objects';
-import { ENCODINGS, GLYPH_CODES, GLYPH_NAMES, MONOSPACED, STANDARD_FONTS, WIDTHS } from './tables';
+import {
+  ENCODINGS,
+  GLYPH_CODES,
+  GLYPH_NAMES,
+  MONOSPACED,
+  STANDARD_FONTS,
+  STANDARD_NAMES,
+  WIDTHS,
+} from './tables';
+
+let standardNames: Set<string> | undefined;
 
 /** One character code of a font, as pdf.js's text extraction sees it. */
 export interface Glyph {
@@ -248,6 +258,14 @@ function loadComposite(doc: PdfDocument, dict: Dict): Font {
   checkName(name, true);
   const toUnicode = readToUnicode(doc, cid.get('ToUnicode') ?? dict.get('ToUnicode'));
   if (!toUnicode || toUnicode.size === 0) unsupported('CID font without ToUnicode');
+  // Should pdf.js fail to read the file of a font named like a standard one, it keeps only the
+  // first UTF-16 unit of each text: leave fonts where that would show to it.
+  standardNames ??= new Set(STANDARD_NAMES.split(' '));
+  if (standardNames.has(normalizeFontName(name))) {
+    for (const text of toUnicode.values()) {
+      if (text.length > 1) unsupported('standard-named CID font with multi-character text');
+    }
+  }
 
   // pdf.js's reading of /DW and /W, including where it stops on a bad entry.
   const dw = doc.resolve(cid.get('DW'));
@@ -282,6 +300,7 @@ function loadComposite(doc: PdfDocument, dict: Dict): Font {
 function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
   const first = doc.resolve(dict.get('FirstChar'));
   const firstChar = isInt(first) ? first : 0;
+  if (firstChar < 0 || firstChar > 255) unsupported('odd FirstChar');
   if (dict.has('FontMatrix')) unsupported('font with its own matrix');
   const descriptorValue = doc.resolve(dict.get('FontDescriptor'));
   if (descriptorValue !== undefined && !isDict(descriptorValue)) unsupported('bad font descriptor');

@@ -45,6 +45,10 @@ export const MONOSPACED: Record<string, number> = {
   'Courier-Oblique': 600,
 };
 
+/** Every name pdf.js treats as a standard font when a font's file fails it, space-separated. */
+export const STANDARD_NAMES =
+  'Arial Arial-Black Arial-Black-Bold Arial-Black-BoldItalic Arial-Black-Italic Arial-Bold Arial-BoldItalic Arial-BoldItalicMT Arial-BoldItalicMT-BoldItalic Arial-BoldMT Arial-BoldMT-Bold Arial-Italic Arial-ItalicMT Arial-ItalicMT-Italic ArialBlack ArialBlack-Bold ArialBlack-BoldItalic ArialBlack-Italic ArialMT ArialNarrow ArialNarrow-Bold ArialNarrow-BoldItalic ArialNarrow-Italic ArialUnicodeMS ArialUnicodeMS-Bold ArialUnicodeMS-BoldItalic ArialUnicodeMS-Italic Calibri Calibri-Bold Calibri-BoldItalic Calibri-Italic CenturyGothic CenturyGothic-Bold CenturyGothic-BoldItalic CenturyGothic-Italic Courier Courier-Bold Courier-BoldItalic Courier-BoldOblique Courier-Italic Courier-Oblique CourierNew CourierNew-Bold CourierNew-BoldItalic CourierNew-Italic CourierNewPS-BoldItalicMT CourierNewPS-BoldMT CourierNewPS-ItalicMT CourierNewPSMT GillSansMT GillSansMT-Bold GillSansMT-BoldItalic GillSansMT-Italic Helvetica Helvetica-Bold Helvetica-BoldItalic Helvetica-BoldOblique Helvetica-Italic Helvetica-Oblique HelveticaLTStd-Bold Impact ItcSymbol-Bold ItcSymbol-BoldItalic ItcSymbol-Book ItcSymbol-BookItalic ItcSymbol-Medium ItcSymbol-MediumItalic LucidaConsole LucidaConsole-Bold LucidaConsole-BoldItalic LucidaConsole-Italic LucidaSans-Demi NuptialScript SegoeUISymbol Symbol Symbol-Bold Symbol-BoldItalic Symbol-Italic Times-Bold Times-BoldItalic Times-Italic Times-Roman TimesNewRoman TimesNewRoman-Bold TimesNewRoman-BoldItalic TimesNewRoman-Italic TimesNewRomanPS TimesNewRomanPS-Bold TimesNewRomanPS-BoldItalic TimesNewRomanPS-BoldItalicMT TimesNewRomanPS-BoldMT TimesNewRomanPS-Italic TimesNewRomanPS-ItalicMT TimesNewRomanPSMT TimesNewRomanPSMT-Bold TimesNewRomanPSMT-BoldItalic TimesNewRomanPSMT-Italic ZapfDingbats';
+
 /** Font names (with spaces removed and commas and underscores as hyphens) of the standard fonts. */
 export const STANDARD_FONTS: Record<string, string> = {
   'Times-Roman': 'Times-Roman',
