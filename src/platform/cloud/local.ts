@@ -155,26 +155,32 @@ class LocalState {
 
   private load(): Promise<State> {
     if (this.state) return Promise.resolve(this.state);
-    this.loading ??= this.storage.load().then(
-      (json) => (this.state = parseState(json)),
-      () => {
+    this.loading ??= this.storage
+      .load()
+      .then(async (json) => {
+        const parsed = parseState(json);
+        // Saves replace the file whole, so unreadable text means the storage itself was
+        // damaged. Starting empty keeps the app usable, but only once the old text is kept
+        // aside: the next save would otherwise replace the only copy of every account.
+        if (parsed === null) await this.storage.keepAside(json!);
+        return (this.state = parsed ?? emptyState());
+      })
+      .catch(() => {
         this.loading = null; // let the next call try again
         throw cloudError('unknown', 'The account data on this device could not be read.');
-      },
-    );
+      });
     return this.loading;
   }
 }
 
-function parseState(json: string | null): State {
+/** The saved state, an empty one when nothing was saved, or null when the text is unreadable. */
+function parseState(json: string | null): State | null {
   if (json === null) return emptyState();
   try {
     const parsed = JSON.parse(json) as Partial<State>;
     return { ...emptyState(), ...parsed, version: 1 };
   } catch {
-    // Saves replace the file whole, so this means the storage itself was damaged; starting
-    // empty keeps the app usable rather than refusing every sign-in for good.
-    return emptyState();
+    return null;
   }
 }
 

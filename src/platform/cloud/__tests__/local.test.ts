@@ -182,6 +182,33 @@ describe('persistence', () => {
     ).resolves.toBeTruthy();
   });
 
+  it('sets unreadable saved text aside before the first save replaces it', async () => {
+    const storage = new MemoryCloudStorage('{"accounts": {"u1": ');
+    const cloud = await open({ storage });
+    await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+
+    expect(storage.aside).toBe('{"accounts": {"u1": ');
+    expect(JSON.parse(storage.json!).accounts).not.toHaveProperty('u1');
+  });
+
+  it('refuses to start empty while the unreadable text cannot be set aside', async () => {
+    const storage = new MemoryCloudStorage('{"accounts": {"u1": ');
+    jest.spyOn(storage, 'keepAside').mockRejectedValueOnce(new Error('disk full'));
+    const cloud = createLocalCloud({ scrypt: SMALL_SCRYPT, storage });
+
+    await expect(
+      cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1'),
+    ).rejects.toMatchObject({
+      code: 'unknown',
+      message: expect.stringMatching(/could not be read/),
+    });
+    expect(storage.json).toBe('{"accounts": {"u1": ');
+
+    // The next attempt tries again, and goes on once the copy is kept.
+    await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+    expect(storage.aside).toBe('{"accounts": {"u1": ');
+  });
+
   it('changes nothing when a save fails, and saves again afterwards', async () => {
     const storage = new MemoryCloudStorage();
     const cloud = await open({ storage });

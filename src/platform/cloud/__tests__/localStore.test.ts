@@ -66,6 +66,14 @@ describe('device cloud storage (native)', () => {
     expect(await deviceCloudStorage(directory).load()).toBeNull();
   });
 
+  it('keeps text set aside in a file of its own, apart from the saved JSON', async () => {
+    const storage = deviceCloudStorage(directory);
+    await storage.save('{"v":1}');
+    await storage.keepAside('{"v":');
+    expect(await deviceCloudStorage(directory).load()).toBe('{"v":1}');
+    expect(new File(directory, 'local-cloud.damaged.json').textSync()).toBe('{"v":');
+  });
+
   it('is not emptied by clearing the preferences store on logout', async () => {
     await deviceCloudStorage(directory).save('{"v":1}');
     await AsyncStorage.clear();

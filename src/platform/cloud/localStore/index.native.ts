@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import type { LocalCloudStorage } from './types';
 
 const NAME = 'local-cloud.json';
+const ASIDE = 'local-cloud.damaged.json';
 
 /** A JSON file in the app's document directory, replaced whole on every save. */
 export function deviceCloudStorage(directory: Directory = Paths.document): LocalCloudStorage {
@@ -24,6 +25,9 @@ export function deviceCloudStorage(directory: Directory = Paths.document): Local
       const pending = temp();
       pending.write(json);
       await pending.move(target(), { overwrite: true });
+    },
+    async keepAside(text) {
+      new File(directory, ASIDE).write(text);
     },
   };
 }

@@ -2,6 +2,9 @@ import type { LocalCloudStorage } from './types';
 
 /** Keeps the JSON in a field, so tests can inspect it or hand it to a second adapter. */
 export class MemoryCloudStorage implements LocalCloudStorage {
+  /** What `keepAside` was last given. */
+  aside: string | null = null;
+
   constructor(public json: string | null = null) {}
 
   async load() {
@@ -10,5 +13,9 @@ export class MemoryCloudStorage implements LocalCloudStorage {
 
   async save(json: string) {
     this.json = json;
+  }
+
+  async keepAside(text: string) {
+    this.aside = text;
   }
 }
