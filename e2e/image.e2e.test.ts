@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import type { Page, Route } from 'playwright-core';
 
-import { screenshot } from './support/browser';
+import { closeRewardedAd, openToolFromHome } from './support/ads';
+import { stillScreenshot } from './support/browser';
 import { registeredUserState, seedDevice } from './support/seed';
 import { browserSuite } from './support/suite';
 
@@ -14,35 +15,8 @@ async function openImageGenerator(preferences: Record<string, string> = {}): Pro
   Object.assign(state.preferences, preferences);
   await seedDevice(page, suite.appUrl, state);
   await page.goto(suite.appUrl);
-  const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
-  const homeAd = await banner.getAttribute('aria-label');
-  await page.getByRole('button', { name: 'Image Generator', exact: true }).click();
-  await page.getByText('Turn Words Into Art 🎨').waitFor();
-  // The stored banner shows at once; the screen's own banner load, the first of its opening
-  // loads, brings the next ad of the rotation, and the full-screen loads end with it.
-  await page
-    .locator(`[data-testid="house-banner"]:not([aria-label="${homeAd}"])`)
-    .filter({ visible: true })
-    .first()
-    .waitFor();
+  await openToolFromHome(page, 'Image Generator', 'Turn Words Into Art 🎨');
   return page;
-}
-
-/** A screenshot once the page's fades (dialogs, the ad leaving) have ended. */
-async function still(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
-
-/** Every answer brings the rewarded ad over the screen; the user closes it. */
-async function closeAnswerAd(page: Page) {
-  await page.getByTestId('house-rewarded').waitFor();
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await page.getByTestId('house-rewarded').waitFor({ state: 'detached' });
 }
 
 const prompt = (page: Page) => page.getByLabel('Enter a creative prompt');
@@ -53,7 +27,7 @@ const storedCoins = (page: Page) => page.evaluate(() => window.localStorage.getI
 async function generateImage(page: Page, text: string) {
   await prompt(page).fill(text);
   await generate(page).click();
-  await closeAnswerAd(page);
+  await closeRewardedAd(page);
   await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
   await page.waitForFunction(() =>
     [...document.querySelectorAll('img')].some((i) => i.src.includes('/images/') && i.complete),
@@ -98,7 +72,7 @@ describe('image generator', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('last_reset'))).toBe(
       JSON.stringify(format(new Date(), 'yyyy-MM-dd')),
     );
-    await still(page, 'image-empty');
+    await stillScreenshot(page, 'image-empty');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Hey Asha 👋').waitFor();
@@ -110,7 +84,7 @@ describe('image generator', () => {
     expect(await prompt(page).inputValue()).toBe('Space cat');
     await page.getByRole('button', { name: 'Style' }).click();
     await page.getByRole('menuitem', { name: 'Anime' }).waitFor();
-    await still(page, 'image-style-menu');
+    await stillScreenshot(page, 'image-style-menu');
     await page.getByRole('menuitem', { name: 'Anime' }).click();
     await page.getByRole('button', { name: 'Resolution' }).click();
     await page.getByRole('menuitem', { name: '1024x1024' }).click();
@@ -120,14 +94,14 @@ describe('image generator', () => {
     await generate(page).click();
     await held.arrived;
     await page.getByRole('progressbar', { name: 'Generating image' }).waitFor();
-    await still(page, 'image-generating');
+    await stillScreenshot(page, 'image-generating');
     held.release();
 
-    await closeAnswerAd(page);
+    await closeRewardedAd(page);
     await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
     // The grey stand-in with its sheen while the picture itself is on its way.
     await page.getByLabel('Loading image').waitFor();
-    await still(page, 'image-placeholder');
+    await stillScreenshot(page, 'image-placeholder');
     showPicture();
     await page.getByLabel('Loading image').waitFor({ state: 'detached' });
     await page.getByText('Daily Coins: 9').waitFor();
@@ -146,12 +120,12 @@ describe('image generator', () => {
     );
     await page.getByRole('button', { name: 'Download' }).waitFor();
     await page.getByRole('button', { name: 'Share' }).waitFor();
-    await still(page, 'image-shown');
+    await stillScreenshot(page, 'image-shown');
 
     // The whole picture in its dialog, closed by its own button.
     await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).click();
     await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
-    await still(page, 'image-dialog');
+    await stillScreenshot(page, 'image-dialog');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
 
@@ -168,7 +142,7 @@ describe('image generator', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download' }).click();
     await page.getByText('Download...').waitFor();
-    await still(page, 'image-downloading');
+    await stillScreenshot(page, 'image-downloading');
 
     // A generation started meanwhile shows the running download's percentage under its spinner.
     const held = suite.ai.hold('imageGenerations');
@@ -180,13 +154,13 @@ describe('image generator', () => {
     await page.getByText('Loading 100%').waitFor();
     const saved = page.getByText(/^Image saved to quilra_image_\d+\.jpg$/);
     await saved.waitFor();
-    await still(page, 'image-download-progress');
+    await stillScreenshot(page, 'image-download-progress');
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^quilra_image_\d{13}\.jpg$/);
     expect(await saved.textContent()).toBe(`Image saved to ${file.suggestedFilename()}`);
 
     held.release();
-    await closeAnswerAd(page);
+    await closeRewardedAd(page);
     await page.getByText('Daily Coins: 8').waitFor();
   });
 
@@ -197,7 +171,7 @@ describe('image generator', () => {
     await page
       .getByText('Sharing failed: Sharing files is not available in this browser')
       .waitFor();
-    await still(page, 'image-share-refused');
+    await stillScreenshot(page, 'image-share-refused');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { addMonths, format } from 'date-fns';
 import type { Page } from 'playwright-core';
 
-import { screenshot } from './support/browser';
+import { closeRewardedAd, openToolFromHome } from './support/ads';
+import { stillScreenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
 
@@ -10,35 +11,8 @@ const suite = browserSuite({ ai: { routing: 'fetch' } });
 async function openTravelPlanner(): Promise<Page> {
   const { page } = await suite.open();
   await openAsSignedInUser(page, suite.appUrl);
-  const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
-  const homeAd = await banner.getAttribute('aria-label');
-  await page.getByRole('button', { name: 'Travel Planner', exact: true }).click();
-  await page.getByText('Plan Your Trip 🌍').waitFor();
-  // The stored banner shows at once; the screen's own banner load, the first of its opening
-  // loads, brings the next ad of the rotation, and the full-screen loads end with it.
-  await page
-    .locator(`[data-testid="house-banner"]:not([aria-label="${homeAd}"])`)
-    .filter({ visible: true })
-    .first()
-    .waitFor();
+  await openToolFromHome(page, 'Travel Planner', 'Plan Your Trip 🌍');
   return page;
-}
-
-/** A screenshot once the page's fades (dialogs, the ad leaving) have ended. */
-async function still(page: Page, name: string) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await screenshot(page, name);
-}
-
-/** Every answer brings the rewarded ad over the screen; the user closes it. */
-async function closeAnswerAd(page: Page) {
-  await page.getByTestId('house-rewarded').waitFor();
-  await page.getByRole('button', { name: 'Close ad' }).click();
-  await page.getByTestId('house-rewarded').waitFor({ state: 'detached' });
 }
 
 const FORM: [string, string][] = [
@@ -57,7 +31,7 @@ async function pickNextMonthsFifteenth(page: Page, shot?: string): Promise<Date>
   const day = new Date(addMonths(now, 1).getFullYear(), addMonths(now, 1).getMonth(), 15);
   await page.getByRole('button', { name: /^Start date: / }).click();
   await page.getByText(format(now, 'MMMM yyyy')).waitFor();
-  if (shot) await still(page, shot);
+  if (shot) await stillScreenshot(page, shot);
   await page.getByRole('button', { name: 'Next month' }).click();
   await page.getByRole('button', { name: format(day, 'd MMMM yyyy'), exact: true }).click();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
@@ -73,7 +47,7 @@ describe('travel planner', () => {
     for (const [label] of FORM) await page.getByLabel(label, { exact: true }).waitFor();
     await page.getByText('Select Start Date').waitFor();
     await generate(page).waitFor();
-    await still(page, 'travel-empty');
+    await stillScreenshot(page, 'travel-empty');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByText('Hey Asha 👋').waitFor();
@@ -93,10 +67,10 @@ describe('travel planner', () => {
     await generate(page).click();
     await held.arrived;
     await page.getByText('Creating your travel plan...').waitFor();
-    await still(page, 'travel-loading');
+    await stillScreenshot(page, 'travel-loading');
     held.release();
 
-    await closeAnswerAd(page);
+    await closeRewardedAd(page);
     const plan = page.getByTestId('travel-plan');
     await plan.getByText('Day 1', { exact: true }).waitFor();
     const weight = await plan
@@ -113,7 +87,7 @@ describe('travel planner', () => {
     );
     // The form keeps its values.
     expect(await page.getByLabel('Destination', { exact: true }).inputValue()).toBe('Goa');
-    await still(page, 'travel-plan');
+    await stillScreenshot(page, 'travel-plan');
   });
 
   it('asks for every field and a date before sending anything', async () => {
@@ -122,7 +96,7 @@ describe('travel planner', () => {
     await generate(page).click();
     await page.getByText('Please fill in all the fields and select a date.').waitFor();
     expect(suite.ai.requests).toEqual([]);
-    await still(page, 'travel-validation');
+    await stillScreenshot(page, 'travel-validation');
   });
 
   it('offers no day before today in the picker and keeps the day when dismissed', async () => {

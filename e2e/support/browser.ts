@@ -54,3 +54,13 @@ export async function newSession(browser: Browser): Promise<Session> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SCREENS_DIR, `${name}.png`) });
 }
+
+/** A screenshot once the page's fades (dialogs, an ad leaving) have ended; loops may run on. */
+export async function stillScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
