@@ -1,4 +1,3 @@
-import { MaterialIcons } from './ui/icons';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { HomePage } from './screens/home/HomePage';
 import { ProfilePage } from './screens/profile/ProfilePage';
 import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { fonts } from './ui/fonts';
+import { MaterialIcons } from './ui/icons';
 import { useScale } from './ui/scale';
 import { ScreenState, useScreenState } from './ui/screenState';
 import { colors } from './ui/theme';

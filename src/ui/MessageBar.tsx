@@ -1,8 +1,8 @@
-import { MaterialIcons } from './icons';
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from './fonts';
+import { MaterialIcons } from './icons';
 import { colors } from './theme';
 
 export const MESSAGE_BAR_MS = 3000;

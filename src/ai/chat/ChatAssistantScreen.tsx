@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import { FlashList, type FlashListRef, type ListRenderItemInfo } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -6,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { MaterialIcons } from '../../ui/icons';
 import { useNotice } from '../../ui/Notice';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import type { MessageController } from './chatAssistantState';
 
 export const HINT = 'Ask something...';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../ui/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 import { FILTER_ENTRIES, type ChatFilter } from './chatAssistantState';

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../ui/icons';
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 

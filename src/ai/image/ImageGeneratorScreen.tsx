@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../ui/icons';
 import { ApiService } from '../api/ApiService';
 import { ToolTopBar } from '../simplifier/toolChrome';
 import { getSettings } from '../../config/settings';

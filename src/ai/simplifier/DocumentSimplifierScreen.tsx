@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
+import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../format/BoldSpanText';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';

@@ -1,6 +1,5 @@
 // Pieces the document simplifier, the symptom checker and the voice helper share: the top bar,
 // a drop-down field, the text-field frames and the accent colours.
-import { MaterialIcons } from '../../ui/icons';
 import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   Animated,
@@ -18,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
@@ -13,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../format/BoldSpanText';
 import { accents, LabeledFieldCard, ToolTopBar } from '../simplifier/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';

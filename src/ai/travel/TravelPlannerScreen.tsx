@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../ui/icons';
 import { ApiService } from '../api/ApiService';
 import { BoldSpanText } from '../format/BoldSpanText';
 import { FloatingLabelInput } from '../image/FloatingLabelInput';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { MaterialIcons } from '../../ui/icons';
 import {
   accents,
   Dropdown,

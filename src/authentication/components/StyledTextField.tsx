@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../ui/icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { colors } from '../../ui/theme';
 

@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../ui/icons';
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { isWithin, monthIndex, monthWeeks, sameDay, startOfLocalDay } from './calendar';
 import type { DatePickRequest } from './types';
 

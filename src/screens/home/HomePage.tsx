@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';

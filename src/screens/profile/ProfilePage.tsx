@@ -1,10 +1,10 @@
-import { MaterialIcons } from '../../ui/icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '../../authentication/components/GradientButton';
 import { StyledTextField } from '../../authentication/components/StyledTextField';
 import type { AccountPorts } from '../../authentication/ports';
+import { MaterialIcons } from '../../ui/icons';
 import { DEEP_PURPLE } from '../../ui/MessageBar';
 import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../ui/icons';
 import { useState, type ComponentProps } from 'react';
 import {
   Animated,
@@ -14,6 +13,7 @@ import {
 import type { AccountPorts } from '../../authentication/ports';
 import { getSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { MaterialIcons } from '../../ui/icons';
 import { DEEP_PURPLE } from '../../ui/MessageBar';
 import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
