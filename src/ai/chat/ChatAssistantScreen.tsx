@@ -5,8 +5,8 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { MaterialIcons } from '../../ui/icons';
 import { useNotice } from '../../ui/Notice';
+import { MaterialIcons } from '../../ui/icons';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';
 import { ChatInputBar } from './ChatInputBar';

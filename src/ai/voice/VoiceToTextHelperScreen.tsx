@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { MaterialIcons } from '../../ui/icons';
 import {
   accents,
   Dropdown,
@@ -22,6 +21,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';

@@ -3,9 +3,8 @@ import { View } from 'react-native';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/screenState';
 import { AuthPage, Gap, TextLink } from '../components/AuthPage';
+import { EmailField } from '../components/EmailField';
 import { GradientButton } from '../components/GradientButton';
-import { emailKeyboard } from '../components/emailKeyboard';
-import { StyledTextField } from '../components/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { ResetPasswordState } from './resetPasswordState';
 
@@ -27,14 +26,7 @@ export function ResetPasswordScreen({ ports }: { ports?: AccountPorts }) {
       subtitle="Enter your email and we'll send you a reset link."
       testID="ResetPasswordScreen"
     >
-      <StyledTextField
-        label="Email"
-        icon="mail-outline"
-        value={fields._emailController}
-        onChangeText={(t) => state.setEmail(t)}
-        inputMode={emailKeyboard.inputMode}
-        autoComplete="email"
-      />
+      <EmailField value={fields._emailController} onChangeText={(t) => state.setEmail(t)} />
       <Gap size={32} />
       <GradientButton label="Send Reset Link" onPress={() => void state._resetPassword()} />
       <Gap size={24} />

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/screenState';
 import { AuthPage, Gap, PromptRow, TextLink } from '../components/AuthPage';
+import { EmailField } from '../components/EmailField';
 import { GradientButton } from '../components/GradientButton';
-import { emailKeyboard } from '../components/emailKeyboard';
 import { StyledTextField } from '../components/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { LoginState } from './loginState';
@@ -20,14 +20,7 @@ export function LoginScreen({ ports }: { ports?: AccountPorts }) {
   );
   return (
     <AuthPage title="Welcome Back 👋" subtitle="Please sign in to continue." testID="LoginScreen">
-      <StyledTextField
-        label="Email"
-        icon="mail-outline"
-        value={fields._emailController}
-        onChangeText={(t) => state.setEmail(t)}
-        inputMode={emailKeyboard.inputMode}
-        autoComplete="email"
-      />
+      <EmailField value={fields._emailController} onChangeText={(t) => state.setEmail(t)} />
       <Gap size={20} />
       <StyledTextField
         label="Password"

@@ -1,8 +1,8 @@
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/screenState';
 import { AuthPage, Gap, PromptRow } from '../components/AuthPage';
+import { EmailField } from '../components/EmailField';
 import { GradientButton } from '../components/GradientButton';
-import { emailKeyboard } from '../components/emailKeyboard';
 import { StyledTextField } from '../components/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { RegisterState } from './registerState';
@@ -30,13 +30,9 @@ export function RegisterScreen({ ports }: { ports?: AccountPorts }) {
         autoComplete="name"
       />
       <Gap size={20} />
-      <StyledTextField
-        label="Email"
-        icon="mail-outline"
+      <EmailField
         value={fields._emailController}
         onChangeText={(t) => state.setField('_emailController', t)}
-        inputMode={emailKeyboard.inputMode}
-        autoComplete="email"
       />
       <Gap size={20} />
       <StyledTextField

@@ -4,9 +4,9 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { GradientButton } from '../../authentication/components/GradientButton';
 import { StyledTextField } from '../../authentication/components/StyledTextField';
 import type { AccountPorts } from '../../authentication/ports';
-import { MaterialIcons } from '../../ui/icons';
 import { DEEP_PURPLE } from '../../ui/MessageBar';
 import { fonts } from '../../ui/fonts';
+import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/screenState';
 import { colors } from '../../ui/theme';

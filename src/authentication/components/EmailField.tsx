@@ -1,0 +1,22 @@
+import { emailKeyboard } from './emailKeyboard';
+import { StyledTextField } from './StyledTextField';
+
+/** The account screens' e-mail field: its label, icon, keyboard and autofill hint. */
+export function EmailField({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <StyledTextField
+      label="Email"
+      icon="mail-outline"
+      value={value}
+      onChangeText={onChangeText}
+      inputMode={emailKeyboard.inputMode}
+      autoComplete="email"
+    />
+  );
+}
