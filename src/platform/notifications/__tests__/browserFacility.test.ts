@@ -4,6 +4,7 @@ import {
   type BrowserNotification,
   type BrowserNotificationApi,
 } from '../browserFacility';
+import { reminderRequest } from '../testSupport';
 import type { NotificationListeners, NotificationRequest } from '../types';
 
 function fakeApi(permission: NotificationPermission, answer: NotificationPermission = 'granted') {
@@ -84,23 +85,7 @@ function setup(permission: NotificationPermission = 'granted', opts: { gesture?:
 /** A reminder due `inMs` from 22:00:00.400 (calendar fields, fraction dropped). */
 function request(title: string, inMs: number): NotificationRequest {
   const due = new Date(new Date(2027, 0, 14, 22, 0, 0, 400).getTime() + inMs);
-  return {
-    content: { id: -1, channelKey: 'basic_channel', title, body: `${title} body` },
-    schedule: {
-      year: due.getFullYear(),
-      month: due.getMonth() + 1,
-      day: due.getDate(),
-      hour: due.getHours(),
-      minute: due.getMinutes(),
-      second: due.getSeconds(),
-      timeZone: 'UTC',
-      repeats: false,
-      preciseAlarm: true,
-      allowWhileIdle: false,
-      delayTolerance: 600_000,
-    },
-    actionButtons: [],
-  };
+  return reminderRequest(due, { title, body: `${title} body` });
 }
 
 describe('browser notifications: scheduling', () => {

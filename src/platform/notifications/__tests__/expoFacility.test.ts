@@ -1,6 +1,7 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
 import { createExpoNotificationsFacility } from '../expoFacility';
+import { reminderRequest } from '../testSupport';
 import type { NotificationChannel, NotificationListeners, NotificationRequest } from '../types';
 
 const DEFAULT_ID = 'expo.modules.notifications.actions.DEFAULT';
@@ -83,22 +84,7 @@ function recorder() {
 }
 
 function reminder(offsetMs: number, key = 'RECURRING_ACTION_0'): NotificationRequest {
-  const due = new Date(NOW + offsetMs);
-  return {
-    content: { id: -1, channelKey: 'basic_channel', title: 'T', body: 'B' },
-    schedule: {
-      year: due.getFullYear(),
-      month: due.getMonth() + 1,
-      day: due.getDate(),
-      hour: due.getHours(),
-      minute: due.getMinutes(),
-      second: due.getSeconds(),
-      timeZone: 'UTC',
-      repeats: false,
-      preciseAlarm: true,
-      allowWhileIdle: false,
-      delayTolerance: 600_000,
-    },
+  return reminderRequest(new Date(NOW + offsetMs), {
     actionButtons: [
       {
         key,
@@ -112,7 +98,7 @@ function reminder(offsetMs: number, key = 'RECURRING_ACTION_0'): NotificationReq
         actionType: 'Default',
       },
     ],
-  };
+  });
 }
 
 const basic: NotificationChannel = {
