@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { flushMicrotasks } from '../../../platform/clock/fake';
 import { ChatAssistantScreen } from '../ChatAssistantScreen';
 import { chatWorld, EMAIL, type ChatWorld } from '../testSupport';
+import { settle } from '../../testSupport';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
-
-async function settle() {
-  await act(async () => {
-    await flushMicrotasks(30);
-  });
-}
 
 async function openChat(history?: string[], w: ChatWorld = chatWorld()) {
   if (history) await w.store.setDocument('details', EMAIL, { history });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ImageResult } from '../../api/ApiService';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/fake';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
@@ -9,18 +9,13 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
 import type { ImageGeneratorPorts } from '../imageGeneratorState';
+import { settle } from '../../testSupport';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
 }));
 
 const IMAGE = 'http://127.0.0.1:9/images/1.png';
-
-async function settle() {
-  await act(async () => {
-    await flushMicrotasks(30);
-  });
-}
 
 function world() {
   const answers: ((r: ImageResult) => void)[] = [];

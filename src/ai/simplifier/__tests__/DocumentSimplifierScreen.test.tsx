@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { flushMicrotasks } from '../../../platform/clock/fake';
+
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { FakeDocumentPicker } from '../../../platform/documents/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
@@ -9,17 +9,12 @@ import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
 import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
+import { settle } from '../../testSupport';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
-
-async function settle() {
-  await act(async () => {
-    await flushMicrotasks(30);
-  });
-}
 
 function world() {
   let answer: (text: string) => void = () => {};

@@ -15,17 +15,7 @@ import {
   UNSUPPORTED_NOTICE,
 } from '../documentSimplifierState';
 import { exportFileName } from '../exportName';
-
-/** A request the test answers (or fails) when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testSupport';
 
 function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
   const requests: {

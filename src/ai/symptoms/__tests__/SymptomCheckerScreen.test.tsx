@@ -1,22 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { flushMicrotasks } from '../../../platform/clock/fake';
+
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { LAST_RESULT_KEY } from '../symptomCheckerState';
 import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
+import { settle } from '../../testSupport';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
-
-async function settle() {
-  await act(async () => {
-    await flushMicrotasks(30);
-  });
-}
 
 function world() {
   let answer: (text: string) => void = () => {};

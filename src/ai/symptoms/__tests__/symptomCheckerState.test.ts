@@ -11,16 +11,7 @@ import {
   NOTHING_TO_SEND,
   SymptomCheckerState,
 } from '../symptomCheckerState';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testSupport';
 
 function setup() {
   const sent: { symptoms: string; answer: ReturnType<typeof deferred<string>> }[] = [];

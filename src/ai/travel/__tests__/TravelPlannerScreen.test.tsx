@@ -1,21 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/fake';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
 import { VALIDATION_MESSAGE } from '../travelPlannerState';
+import { settle } from '../../testSupport';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
 }));
-
-async function settle() {
-  await act(async () => {
-    await flushMicrotasks(30);
-  });
-}
 
 async function open() {
   const answers: ((plan: string) => void)[] = [];

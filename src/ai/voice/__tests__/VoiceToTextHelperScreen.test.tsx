@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { flushMicrotasks } from '../../../platform/clock/fake';
+
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryAppDocuments } from '../../../platform/fileSave/memory';
 import { MemoryHaptics } from '../../../platform/haptics/memory';
@@ -11,17 +11,12 @@ import { MemoryShareSheet } from '../../../platform/share/memory';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
 import { VoiceToTextHelperScreen } from '../VoiceToTextHelperScreen';
+import { settle } from '../../testSupport';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
-
-async function settle() {
-  await act(async () => {
-    await flushMicrotasks(30);
-  });
-}
 
 function world() {
   return {
