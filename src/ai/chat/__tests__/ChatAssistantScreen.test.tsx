@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { settle } from '../../testSupport';
 import { ChatAssistantScreen } from '../ChatAssistantScreen';
 import { chatWorld, EMAIL, type ChatWorld } from '../testSupport';
-import { settle } from '../../testSupport';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({

@@ -7,9 +7,9 @@ import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
+import { settle } from '../../testSupport';
 import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
 import type { ImageGeneratorPorts } from '../imageGeneratorState';
-import { settle } from '../../testSupport';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),

@@ -8,8 +8,8 @@ import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 import { settle } from '../../testSupport';
+import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({

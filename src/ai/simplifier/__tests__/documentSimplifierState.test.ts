@@ -14,8 +14,8 @@ import {
   UNREADABLE_NOTICE,
   UNSUPPORTED_NOTICE,
 } from '../documentSimplifierState';
-import { exportFileName } from '../exportName';
 import { deferred } from '../../testSupport';
+import { exportFileName } from '../exportName';
 
 function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
   const requests: {

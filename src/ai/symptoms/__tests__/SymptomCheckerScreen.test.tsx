@@ -4,9 +4,9 @@ import { MemoryClipboard } from '../../../platform/clipboard/memory';
 
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
+import { settle } from '../../testSupport';
 import { LAST_RESULT_KEY } from '../symptomCheckerState';
 import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
-import { settle } from '../../testSupport';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({

@@ -1,6 +1,7 @@
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
+import { deferred } from '../../testSupport';
 import {
   CLEARED_NOTICE,
   COPIED_NOTICE,
@@ -11,7 +12,6 @@ import {
   NOTHING_TO_SEND,
   SymptomCheckerState,
 } from '../symptomCheckerState';
-import { deferred } from '../../testSupport';
 
 function setup() {
   const sent: { symptoms: string; answer: ReturnType<typeof deferred<string>> }[] = [];

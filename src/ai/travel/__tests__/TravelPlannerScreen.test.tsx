@@ -4,9 +4,9 @@ import { StyleSheet } from 'react-native';
 import { FakeClock } from '../../../platform/clock/fake';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { settle } from '../../testSupport';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
 import { VALIDATION_MESSAGE } from '../travelPlannerState';
-import { settle } from '../../testSupport';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),

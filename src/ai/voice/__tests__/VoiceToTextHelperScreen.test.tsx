@@ -10,8 +10,8 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { VoiceToTextHelperScreen } from '../VoiceToTextHelperScreen';
 import { settle } from '../../testSupport';
+import { VoiceToTextHelperScreen } from '../VoiceToTextHelperScreen';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
