@@ -81,7 +81,9 @@ export function createExpoNotificationsFacility(
           description: c.channelDescription,
           importance: expo.AndroidImportance[IMPORTANCE[c.importance]],
           showBadge: c.channelShowBadge,
-          sound: c.playSound ? 'default' : null,
+          // Left out, the channel gets the system's default notification sound; null silences it.
+          // A string would name a sound file shipped with the app, and there is none.
+          ...(c.playSound ? {} : { sound: null }),
           enableVibrate: c.enableVibration,
           enableLights: c.enableLights,
           lightColor: argbToHex(c.ledColor),

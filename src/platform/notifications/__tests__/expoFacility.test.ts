@@ -127,7 +127,6 @@ describe('expo notifications facility', () => {
           description: 'Basic notification channel for QUILRA',
           importance: 6,
           showBadge: true,
-          sound: 'default',
           enableVibrate: true,
           enableLights: true,
           lightColor: '#0A0E21',
@@ -141,6 +140,21 @@ describe('expo notifications facility', () => {
       shouldShowBanner: true,
       shouldShowList: true,
     });
+  });
+
+  // The native side reads a missing sound as the system default and a string as the name of a
+  // bundled file (none is bundled: 'default' would be logged as a custom sound not found).
+  it.each([
+    ['plays the default sound: no sound named', true, undefined],
+    ['is silent', false, null],
+  ])('a channel that %s', async (_, playSound, sound) => {
+    const { expo, facility } = fakeExpo();
+    await facility.initialize(null, [{ ...basic, playSound }], true);
+    const [, channel] = expo.setNotificationChannelAsync.mock.calls[0] as unknown as [
+      string,
+      ExpoNotifications.NotificationChannelInput,
+    ];
+    expect(channel.sound).toBe(sound);
   });
 
   it.each([
