@@ -4,6 +4,8 @@ import { File } from 'expo-file-system';
 import { PICKER_TYPES, pickedFile } from './picked';
 import type { DocumentPicker } from './types';
 
+export type { DocumentKind, DocumentPicker, PickedDocument, PickResult } from './types';
+
 export const documentPicker: DocumentPicker = {
   async pickDocument() {
     const result = await ExpoDocumentPicker.getDocumentAsync({

@@ -3,6 +3,8 @@ import * as ExpoDocumentPicker from 'expo-document-picker';
 import { PICKER_TYPES, pickedFile } from './picked';
 import type { DocumentPicker } from './types';
 
+export type { DocumentKind, DocumentPicker, PickedDocument, PickResult } from './types';
+
 // The browser's file input, through expo-document-picker; the File it gives is read directly.
 export const documentPicker: DocumentPicker = {
   async pickDocument() {

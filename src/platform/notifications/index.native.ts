@@ -1,6 +1,8 @@
 import { createExpoNotificationsFacility } from './expoFacility';
 import type { NotificationsFacility } from './types';
 
+export type { NotificationsFacility } from './types';
+
 // Imported on first use: the module reaches for its native side as soon as it is evaluated.
 let loaded: Promise<NotificationsFacility> | null = null;
 function facility(): Promise<NotificationsFacility> {

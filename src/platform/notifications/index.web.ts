@@ -3,6 +3,8 @@ import { debugLog } from '../debugLog';
 import { createBrowserNotificationsFacility, type BrowserNotificationApi } from './browserFacility';
 import type { NotificationsFacility } from './types';
 
+export type { NotificationsFacility } from './types';
+
 function api(): BrowserNotificationApi | undefined {
   return typeof globalThis.Notification === 'function'
     ? (globalThis.Notification as unknown as BrowserNotificationApi)

@@ -2,6 +2,8 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 
 import type { Orientation } from './types';
 
+export type { Orientation } from './types';
+
 export const orientation: Orientation = {
   async lockPortrait() {
     // PORTRAIT allows both portrait up and portrait down.

@@ -1,5 +1,7 @@
 import type { Orientation } from './types';
 
+export type { Orientation } from './types';
+
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 export const orientation: Orientation = {

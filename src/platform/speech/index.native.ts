@@ -1,6 +1,16 @@
 import { ExpoSpeechRecognitionModule as Recognition } from 'expo-speech-recognition';
 
 import { createSpeechRecognizer, type EngineSession, type RecognitionEngine } from './recognizer';
+import type { SpeechRecognizer } from './types';
+
+export type {
+  SpeechErrorListener,
+  SpeechRecognitionError,
+  SpeechRecognizer,
+  SpeechResultListener,
+  SpeechStatus,
+  SpeechStatusListener,
+} from './types';
 
 /** Appends a final segment; iOS already starts later segments with a space, Android doesn't. */
 function joinText(before: string, after: string): string {
@@ -55,4 +65,4 @@ const engine: RecognitionEngine = {
   },
 };
 
-export const speechRecognizer = createSpeechRecognizer(engine);
+export const speechRecognizer: SpeechRecognizer = createSpeechRecognizer(engine);

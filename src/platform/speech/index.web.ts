@@ -1,4 +1,14 @@
 import { createSpeechRecognizer, type RecognitionEngine } from './recognizer';
+import type { SpeechRecognizer } from './types';
+
+export type {
+  SpeechErrorListener,
+  SpeechRecognitionError,
+  SpeechRecognizer,
+  SpeechResultListener,
+  SpeechStatus,
+  SpeechStatusListener,
+} from './types';
 
 // The Web Speech API used directly: expo-speech-recognition's web build forces en-US when no
 // language is given, lets events of an earlier recognition leak into the next session, and calls
@@ -84,4 +94,4 @@ const engine: RecognitionEngine = {
   },
 };
 
-export const speechRecognizer = createSpeechRecognizer(engine);
+export const speechRecognizer: SpeechRecognizer = createSpeechRecognizer(engine);

@@ -3,6 +3,8 @@ import * as Speech from 'expo-speech';
 import { createTextToSpeechOn, type SpeechEngine } from './textToSpeech';
 import type { TextToSpeech } from './types';
 
+export type { TextToSpeech, VoiceInfo } from './types';
+
 const engine: SpeechEngine = {
   maxInputLength: Speech.maxSpeechInputLength,
   speak(text, { language, rate, pitch, voice }, ended) {

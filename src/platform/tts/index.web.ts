@@ -1,6 +1,8 @@
 import { createTextToSpeechOn, type SpeechEngine } from './textToSpeech';
 import type { TextToSpeech } from './types';
 
+export type { TextToSpeech, VoiceInfo } from './types';
+
 // speechSynthesis used directly: expo-speech's web build waits for a "voiceschanged" event that a
 // browser without voices (headless Chromium) fires only once, so later voice look-ups and any
 // utterance with a voice never settle.
