@@ -1,4 +1,5 @@
-const base = require('../jest.config');
+// The unit tests' default project.
+const [base] = require('../jest.config').projects;
 
 /** Benchmarks written in TypeScript run under jest, which only hosts them: they report, never assert. */
 module.exports = {
