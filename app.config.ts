@@ -19,6 +19,14 @@ const SETTING_NAMES = [
 
 // The ad SDK's public sample app id, so that a build without our own registration still starts.
 const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
+// The app ships for Android only, but the ads plugin warns at every config read without an iOS
+// id: it gets the SDK's iOS sample id, which no build of ours uses.
+const ADMOB_IOS_SAMPLE_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
+
+// Colours of src/ui/theme.ts (the config loader cannot import TypeScript from src/); a test
+// keeps them equal.
+const PAGE = '#121212';
+const ACCENT = '#00E5FF';
 
 function readSettings(): Record<string, string> {
   const settings: Record<string, string> = {};
@@ -35,23 +43,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'AI Toolbox',
   slug: 'ai-toolbox',
   version: '1.0.0',
+  platforms: ['android', 'web'],
   orientation: 'portrait',
   icon: './assets/icon.png',
   userInterfaceStyle: 'light',
+  // The window behind the views (expo-system-ui): the page colour, so no white shows at start.
+  backgroundColor: PAGE,
   android: {
     package: 'com.aitoolbox.app',
     adaptiveIcon: {
-      backgroundColor: '#121212',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
     // Added by the template and expo-media-library, used by nothing here: the app never draws
-    // over other apps and only saves pictures, it never reads the media library.
+    // over other apps and only saves pictures, it never reads the media library or shared
+    // storage (where saving needs write access, up to Android 10, that implies read access).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.READ_EXTERNAL_STORAGE',
     ],
   },
   web: {
@@ -64,10 +76,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     'expo-speech-recognition',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-    ['react-native-google-mobile-ads', { androidAppId: readSettings().ADMOB_ANDROID_APP_ID }],
+    [
+      'react-native-google-mobile-ads',
+      { androidAppId: readSettings().ADMOB_ANDROID_APP_ID, iosAppId: ADMOB_IOS_SAMPLE_APP_ID },
+    ],
+    // Reminders: a white status-bar glyph (Android draws only its alpha), tinted with the accent.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: ACCENT }],
     // Saving pictures needs write access only: no media read permissions.
     ['expo-media-library', { granularPermissions: [] }],
+    './src/platform/media/withPictureSavePermission.js',
     './src/platform/datePicker/withDarkDatePicker.js',
+    ['./plugins/withSplashScreen.js', { image: './assets/splash-icon.png', backgroundColor: PAGE }],
+    // Backups on, minus the device account store and the preferences (see the plugin).
+    './plugins/withBackupRules.js',
   ],
   extra: { settings: readSettings() },
 });

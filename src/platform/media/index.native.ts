@@ -20,8 +20,9 @@ export const pictureLibrary: PictureLibrary = {
   },
 
   async requestSavePermission() {
-    // Write access for photos only: WRITE_EXTERNAL_STORAGE up to Android 12, nothing to ask from
-    // Android 13 on, where an app adds its own pictures without a permission.
+    // Write access for photos only: WRITE_EXTERNAL_STORAGE up to Android 10 (the manifest limits
+    // it to API 29); from Android 11 on an app adds its own pictures through MediaStore without a
+    // permission, so there is nothing to ask and this returns at once.
     const { requestPermissionsAsync } = await mediaLibrary();
     await requestPermissionsAsync(true, ['photo']);
   },
