@@ -1,4 +1,5 @@
 import { extractPdfText, type PdfJsLibrary } from './extract';
+import { preparePdfJsHost } from './pdfjsHost';
 import type { PdfTextExtractor } from './types';
 
 let library: Promise<PdfJsLibrary> | undefined;
@@ -8,6 +9,8 @@ let library: Promise<PdfJsLibrary> | undefined;
 // on `globalThis.pdfjsWorker` instead of starting a worker from a script address.
 function loadLibrary(): Promise<PdfJsLibrary> {
   library ??= (async () => {
+    // On the phone, globals React Native lacks and pdf.js reads as it loads (./hostShims).
+    preparePdfJsHost();
     const worker = await import('pdfjs-dist/legacy/build/pdf.worker.mjs');
     (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
     const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
