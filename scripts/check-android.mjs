@@ -1,11 +1,14 @@
 #!/usr/bin/env node
 // Android checks that need no Android SDK and no network:
-//  1. `expo prebuild` in a throw-away copy of the project, then the generated manifest, styles
-//     and Gradle files are read: portrait lock, the permissions the release build asks for
-//     (the app's manifest merged with the autolinked libraries' own manifests), the
-//     notification setup and the output of each config plugin.
+//  1. `expo prebuild` in a throw-away copy of the project, then the generated manifest, styles,
+//     resources and Gradle files are read: portrait lock, the permissions the release build asks
+//     for (the app's manifest merged with the autolinked libraries' own manifests), the
+//     notification setup and icon, backup rules, launch screen, system UI, no template image
+//     left, and the output of each config plugin.
 //  2. The Android bundle (`expo export`, or one given with --bundle) is read through its source
-//     map: nothing web-only or Node-only may be in it, and its largest modules are listed.
+//     map: nothing web-only or Node-only may be in it, and its largest modules are listed. The
+//     bundle a release build embeds (`expo export:embed`, as Gradle runs it) is compiled with the
+//     hermesc Gradle uses, with Gradle's flags.
 // Exits 1 when a check fails. Run `node scripts/check-android.mjs --help` for the options.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -23,17 +26,20 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { Buffer } from 'node:buffer';
+import { createHash } from 'node:crypto';
 import { builtinModules, createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { platform, tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { inflateSync } from 'node:zlib';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const USAGE = `Usage: node scripts/check-android.mjs [options]
 
   --bundle <path>  reuse an Android export (its output folder or its .map file)
-                   instead of running \`expo export --platform android\`
+                   instead of running \`expo export --platform android\`; the release
+                   bundle (\`expo export:embed\`) and its hermesc compile run either way
   --worktree       check the working tree (tracked files plus new files git does not
                    ignore) instead of the last commit
   --keep           keep the temporary folder (its export can be reused with --bundle)
@@ -52,15 +58,17 @@ const REQUIRED = {
   [P('RECORD_AUDIO')]: 'dictation (speech recogniser)',
   [P('POST_NOTIFICATIONS')]: 'reminders on Android 13 and later',
   [P('RECEIVE_BOOT_COMPLETED')]: 'scheduled reminders kept across a restart',
-  [P('WRITE_EXTERNAL_STORAGE')]: 'saving pictures on Android 12 and older',
+  [P('WRITE_EXTERNAL_STORAGE')]: 'saving pictures on Android 10 and older',
 };
+
+/** Highest API level that may get shared-storage write access: MediaStore needs none after it. */
+const WRITE_STORAGE_MAX_SDK = 29;
 
 /** Permissions the libraries add that are fine to have. */
 const ALLOWED = {
   [P('ACCESS_NETWORK_STATE')]: 'ads SDK',
   [P('WAKE_LOCK')]: 'ads SDK',
   [P('VIBRATE')]: 'haptic taps, notification vibration',
-  [P('READ_EXTERNAL_STORAGE')]: 'media library on Android 12 and older',
   'com.google.android.gms.permission.AD_ID': 'ads SDK',
 };
 
@@ -68,6 +76,7 @@ const NOT_READ = 'the app saves pictures; it never reads the media library';
 /** Permissions the app must not ask for, even when a library declares them. */
 const FORBIDDEN = {
   [P('MANAGE_EXTERNAL_STORAGE')]: 'all-files access; pictures go through MediaStore',
+  [P('READ_EXTERNAL_STORAGE')]: `${NOT_READ}; write access up to Android 10 implies read`,
   [P('SYSTEM_ALERT_WINDOW')]: 'drawing over other apps',
   [P('READ_MEDIA_IMAGES')]: NOT_READ,
   [P('READ_MEDIA_VIDEO')]: NOT_READ,
@@ -286,6 +295,159 @@ function mergePermissions(appManifest, libraries) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Images
+
+/**
+ * sha256 of the Expo project template's images, which this project carried before it had its own
+ * (no copy of that template is in node_modules). The prebuild template's own images
+ * (expo/template.tgz) are compared as well, read at run time.
+ */
+const KNOWN_PLACEHOLDERS = {
+  '119462bb78eb240a65c869fc067ee599639b3cb5a41953f25c07b17d2a8c7e0f': 'template icon.png',
+  '9e3d0315a33c6799de601dd34cd8bf8cc3a8d16f3bf75592baec2ceb7240b391':
+    'template android-icon-foreground.png',
+  fb139c2dee362ebf2070e23b96da6fc0d43f8492de38b8af1fd7223e19b5861d:
+    'template android-icon-background.png',
+  '6371fc2c12e33ad2215a86c281db3d682a81bebe7c957a842c13b8bf00cceb83':
+    'template android-icon-monochrome.png',
+  '5f4c0a732b6325bf4071d9124d2ae67e037cb24fcc9c482ef82bea742109a3b8': 'template splash-icon.png',
+  a4e030697a7571b3e95d31860e4da55d2f98e5e861e2b55e414f45a8556828ba: 'template favicon.png',
+};
+
+const IMAGE = /\.(png|webp|jpe?g)$/i;
+const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+function filesUnder(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath ?? e.path, e.name));
+}
+
+/** Hashes of the images in the template `expo prebuild` unpacks, each with its path there. */
+function templateImages(project, work) {
+  const tgz = createRequire(join(project, 'package.json')).resolve('expo/template.tgz');
+  const dest = join(work, 'template');
+  mkdirSync(dest, { recursive: true });
+  const r = spawnSync('tar', ['-xzf', tgz, '-C', dest]);
+  if (r.status !== 0) throw new Error(`Unpacking ${tgz} failed: ${r.stderr}`);
+  const images = new Map();
+  for (const file of filesUnder(dest).filter((f) => IMAGE.test(f))) {
+    images.set(sha256(file), `expo/template.tgz ${relative(dest, file)}`);
+  }
+  return images;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Decodes an 8-bit, non-interlaced PNG into RGBA pixels (what the app's images and Expo's are). */
+export function decodePng(buffer) {
+  if (!buffer.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
+  let width = 0;
+  let height = 0;
+  let type = -1;
+  let palette = null;
+  let transparency = null;
+  const data = [];
+  for (let o = 8; o + 8 <= buffer.length;) {
+    const length = buffer.readUInt32BE(o);
+    const kind = buffer.toString('latin1', o + 4, o + 8);
+    const body = buffer.subarray(o + 8, o + 8 + length);
+    if (kind === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      type = body[9];
+      if (body[8] !== 8) throw new Error(`bit depth ${body[8]} not read here`);
+      if (body[12] !== 0) throw new Error('interlaced PNG not read here');
+    } else if (kind === 'PLTE') palette = body;
+    else if (kind === 'tRNS') transparency = body;
+    else if (kind === 'IDAT') data.push(body);
+    else if (kind === 'IEND') break;
+    o += 12 + length;
+  }
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[type];
+  if (!channels) throw new Error(`colour type ${type} not read here`);
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(width * height * 4);
+  let previous = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i++) {
+      const a = i >= channels ? line[i - channels] : 0;
+      const b = previous[i];
+      const c = i >= channels ? previous[i - channels] : 0;
+      let predicted;
+      if (filter === 0) predicted = 0;
+      else if (filter === 1) predicted = a;
+      else if (filter === 2) predicted = b;
+      else if (filter === 3) predicted = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      } else throw new Error(`PNG filter ${filter}`);
+      line[i] = (line[i] + predicted) & 255;
+    }
+    for (let x = 0; x < width; x++) {
+      const s = x * channels;
+      const d = (y * width + x) * 4;
+      if (type === 3) {
+        const k = line[s];
+        palette.copy(pixels, d, k * 3, k * 3 + 3);
+        pixels[d + 3] = transparency && k < transparency.length ? transparency[k] : 255;
+      } else if (type === 0 || type === 4) {
+        pixels.fill(line[s], d, d + 3);
+        pixels[d + 3] = type === 4 ? line[s + 1] : 255;
+      } else {
+        line.copy(pixels, d, s, s + 3);
+        pixels[d + 3] = type === 6 ? line[s + 3] : 255;
+      }
+    }
+    previous = line;
+  }
+  return { width, height, pixels };
+}
+
+/**
+ * How far an image is a white glyph on a transparent ground, as Android wants status-bar icons
+ * (it draws only their alpha, so colour in them means the artwork was not made for it).
+ */
+export function glyphStats({ width, height, pixels }) {
+  const n = width * height;
+  let clear = 0;
+  let solid = 0;
+  let coloured = 0;
+  for (let d = 0; d < pixels.length; d += 4) {
+    const alpha = pixels[d + 3];
+    if (alpha === 0) clear++;
+    if (alpha >= 128) {
+      solid++;
+      if (Math.min(pixels[d], pixels[d + 1], pixels[d + 2]) < 224) coloured++;
+    }
+  }
+  return { clear: clear / n, solid: solid / n, coloured };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backups
+
+/**
+ * What backups and device transfers must leave out: the device account store, a file in the
+ * app's document directory (src/platform/cloud/localStore/index.native.ts), and AsyncStorage's
+ * database (preferences and the signed-in session).
+ */
+const NO_BACKUP = [
+  { domain: 'file', path: 'local-cloud.json', what: 'device account store' },
+  { domain: 'database', path: 'RKStorage', what: 'preferences (AsyncStorage)' },
+];
+
+/** The exclusions of one rule set (full-backup-content, cloud-backup or device-transfer). */
+const exclusions = (node) =>
+  new Set(children(node, 'exclude').map((e) => `${attr(e, 'domain')}:${attr(e, 'path')}`));
+
+// ---------------------------------------------------------------------------------------------
 // Part 1: prebuild
 
 async function checkPrebuild(project, work) {
@@ -424,6 +586,41 @@ async function checkPrebuild(project, work) {
       `${unreviewed.map((p) => `${short(p)} (from ${merged.get(p).from.join(', ')})`).join('; ')}: add to ALLOWED with a reason, or block it in app.config.ts`,
     );
   }
+  // Shared-storage writes: only up to Android 10, where saving a picture needs the permission.
+  // The libraries declare other limits, so the app's entry must also replace theirs, or the
+  // manifest merge stops on the conflict.
+  const WRITE = P('WRITE_EXTERNAL_STORAGE');
+  const write = merged.get(WRITE);
+  const writeInApp = permissionEntries(manifest).find((e) => e.name === WRITE && !e.remove);
+  const writeLibraries = libraries
+    .map((l) => [l.name, permissionEntries(l.manifest).find((e) => e.name === WRITE)])
+    .filter(([, e]) => e && e.maxSdk !== writeInApp?.maxSdk);
+  const writeReplaces = (
+    children(manifest, 'uses-permission').find((n) => attr(n, 'android:name') === WRITE)?.$?.[
+      'tools:replace'
+    ] ?? ''
+  ).includes('android:maxSdkVersion');
+  if (!write) info(G, 'storage write limit', 'WRITE_EXTERNAL_STORAGE not requested');
+  else if (write.maxSdk === null || Number(write.maxSdk) > WRITE_STORAGE_MAX_SDK) {
+    fail(
+      G,
+      'storage write limit',
+      `WRITE_EXTERNAL_STORAGE maxSdkVersion ${write.maxSdk ?? 'absent'} (from ${write.from.join(', ')}); at most ${WRITE_STORAGE_MAX_SDK}: MediaStore needs no permission after Android 10`,
+    );
+  } else if (writeInApp && writeLibraries.length && !writeReplaces) {
+    fail(
+      G,
+      'storage write limit',
+      `the app's maxSdkVersion ${writeInApp.maxSdk} conflicts with ${writeLibraries.map(([n, e]) => `${n} (${e.maxSdk ?? 'none'})`).join(', ')} without tools:replace="android:maxSdkVersion"`,
+    );
+  } else {
+    ok(
+      G,
+      'storage write limit',
+      `WRITE_EXTERNAL_STORAGE up to API ${write.maxSdk}${writeLibraries.length ? `, replacing ${writeLibraries.map(([n, e]) => `${n}'s ${e.maxSdk}`).join(', ')}` : ''}; READ_EXTERNAL_STORAGE ${merged.has(P('READ_EXTERNAL_STORAGE')) ? 'present' : 'absent'}`,
+    );
+  }
+
   const debugManifest = join(android, 'app', 'src', 'debug', 'AndroidManifest.xml');
   if (existsSync(debugManifest)) {
     const dbg = (await AndroidConfig.Manifest.readAndroidManifestAsync(debugManifest)).manifest;
@@ -461,15 +658,12 @@ async function checkPrebuild(project, work) {
     !bootReceiver && 'no boot receiver',
     !merged.has(P('RECEIVE_BOOT_COMPLETED')) && 'no RECEIVE_BOOT_COMPLETED',
   ].filter(Boolean);
-  const iconMeta = children(application, 'meta-data').find(
-    (m) => attr(m, 'android:name') === 'expo.modules.notifications.default_notification_icon',
-  );
   if (notifProblems.length) fail(G, 'notifications', notifProblems.join('; '));
   else {
     ok(
       G,
       'notifications',
-      `expo-notifications linked, POST_NOTIFICATIONS, ${attr(bootReceiver, 'android:name')} on BOOT_COMPLETED; ${iconMeta ? 'own small icon' : 'small icon: the app icon'}`,
+      `expo-notifications linked, POST_NOTIFICATIONS, ${attr(bootReceiver, 'android:name')} on BOOT_COMPLETED`,
     );
   }
 
@@ -492,6 +686,130 @@ async function checkPrebuild(project, work) {
     ),
   );
   const appPermission = (p) => permissionEntries(manifest).some((e) => e.name === p && !e.remove);
+  const res = join(main, 'res');
+  const colors = await XML.readXMLAsync({ path: join(res, 'values', 'colors.xml') });
+  const color = (name) =>
+    children(colors.resources, 'color').find((c) => attr(c, 'name') === name)?._ ?? null;
+  const resourceMeta = (name) =>
+    attr(
+      children(application, 'meta-data').find((m) => attr(m, 'android:name') === name),
+      'android:resource',
+    );
+  const style = (name) => children(styles.resources, 'style').find((s) => attr(s, 'name') === name);
+  const pluginOptions = (name) => {
+    const entry = (exp.plugins ?? []).find((e) => (Array.isArray(e) ? e[0] : e) === name);
+    return Array.isArray(entry) ? (entry[1] ?? {}) : entry ? {} : null;
+  };
+  const drawables = (name) =>
+    readdirSync(res)
+      .filter((d) => /^drawable(-|$)/.test(d) && existsSync(join(res, d, name)))
+      .map((d) => join(res, d, name));
+
+  // The status-bar icon: without one Android shows the launcher icon there, a grey square once it
+  // keeps only the alpha. The plugin writes it per density and names it in the manifest, for local
+  // notifications and for the push SDK alike, with the accent as its tint.
+  const NOTIFICATION_DENSITIES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+  const notificationIcon = () => {
+    const problems = [];
+    const icons = Object.entries(NOTIFICATION_DENSITIES).map(([d, px]) => [
+      d,
+      px,
+      join(res, `drawable-${d}`, 'notification_icon.png'),
+    ]);
+    const missing = icons.filter(([, , f]) => !existsSync(f)).map(([d]) => d);
+    if (missing.length)
+      problems.push(`no res/drawable-{${missing.join(',')}}/notification_icon.png`);
+    for (const [d, px, file] of icons.filter(([, , f]) => existsSync(f))) {
+      try {
+        const png = decodePng(readFileSync(file));
+        if (png.width !== px || png.height !== px)
+          problems.push(`${d} is ${png.width}x${png.height}, not ${px}x${px}`);
+        const g = glyphStats(png);
+        if (g.coloured || g.clear < 0.2 || g.solid < 0.05) {
+          problems.push(
+            `${d} is not a white glyph on transparent (${g.coloured} coloured pixels, ${(g.clear * 100).toFixed(0)}% clear, ${(g.solid * 100).toFixed(0)}% solid)`,
+          );
+        }
+      } catch (e) {
+        problems.push(`${d}: ${e.message}`);
+      }
+    }
+    for (const name of [
+      'expo.modules.notifications.default_notification_icon',
+      'com.google.firebase.messaging.default_notification_icon',
+    ]) {
+      const value = resourceMeta(name);
+      if (value !== '@drawable/notification_icon')
+        problems.push(`meta-data ${name} ${value ?? 'absent'}`);
+    }
+    const tint = color('notification_icon_color');
+    for (const name of [
+      'expo.modules.notifications.default_notification_color',
+      'com.google.firebase.messaging.default_notification_color',
+    ]) {
+      const value = resourceMeta(name);
+      if (value !== '@color/notification_icon_color')
+        problems.push(`meta-data ${name} ${value ?? 'absent'}`);
+    }
+    const wanted = pluginOptions('expo-notifications')?.color;
+    if (!tint) problems.push('no notification_icon_color in colors.xml');
+    else if (wanted && tint.toLowerCase() !== wanted.toLowerCase())
+      problems.push(`notification_icon_color ${tint}, configured ${wanted}`);
+    return problems.length
+      ? ['FAIL', problems.join('; ')]
+      : [
+          'ok',
+          `notification_icon.png in ${Object.keys(NOTIFICATION_DENSITIES).length} densities (24-96 px, white on transparent), tint ${tint}, named for expo-notifications and FCM`,
+        ];
+  };
+  const notificationIconResult = notificationIcon();
+  add(G, 'notification icon', ...notificationIconResult);
+  /** A plugin's row when another row already says what it wrote. */
+  const seeRow = ([status], row) => [
+    status,
+    status === 'ok' ? `see "${row}"` : `failed: see "${row}"`,
+  ];
+
+  // Backups and device transfers leave the device account store and the preferences out.
+  // Android 12 and later read dataExtractionRules (its device-transfer part applies even with
+  // allowBackup="false"); older versions read fullBackupContent.
+  const backupRules = await (async () => {
+    const problems = [];
+    const sets = [];
+    const allowBackup = attr(application, 'android:allowBackup') !== 'false';
+    const rulesFile = (attribute) => {
+      const value = attr(application, attribute);
+      const file = value?.startsWith('@xml/') ? join(res, 'xml', `${value.slice(5)}.xml`) : null;
+      if (file && existsSync(file)) return file;
+      problems.push(`${attribute} ${value ?? 'absent'}${file ? ' (no such file)' : ''}`);
+      return null;
+    };
+    const full = allowBackup ? rulesFile('android:fullBackupContent') : null;
+    const extraction = rulesFile('android:dataExtractionRules');
+    if (full) {
+      const xml = await XML.readXMLAsync({ path: full });
+      sets.push(['full-backup-content', xml['full-backup-content']]);
+    }
+    if (extraction) {
+      const rules = (await XML.readXMLAsync({ path: extraction }))['data-extraction-rules'];
+      if (allowBackup) sets.push(['cloud-backup', children(rules, 'cloud-backup')[0]]);
+      sets.push(['device-transfer', children(rules, 'device-transfer')[0]]);
+    }
+    for (const [name, node] of sets) {
+      const excluded = node ? exclusions(node) : new Set();
+      const kept = NO_BACKUP.filter((e) => !excluded.has(`${e.domain}:${e.path}`));
+      if (!node) problems.push(`no <${name}> rules`);
+      else if (kept.length)
+        problems.push(`${name} keeps ${kept.map((e) => `${e.path} (${e.what})`).join(', ')}`);
+    }
+    return problems.length
+      ? ['FAIL', problems.join('; ')]
+      : [
+          'ok',
+          `${NO_BACKUP.map((e) => e.path).join(' and ')} left out of ${sets.map(([n]) => n).join(', ')}; allowBackup ${allowBackup}`,
+        ];
+  })();
+  add(G, 'backup rules', ...backupRules);
 
   const verifiers = {
     'expo-asset': () => ['ok', 'no Android output (no assets listed in the plugin)'],
@@ -515,12 +833,54 @@ async function checkPrebuild(project, work) {
         return ['FAIL', `app id "${value}" is not an AdMob app id`];
       if (expected && value !== expected)
         return ['FAIL', `app id ${value}, configured ${expected}`];
+      // Printed at every config read (dev server, export, prebuild) when an option is missing.
+      const warning = /No '(\w+)' was provided\. The native Google Mobile Ads SDK/.exec(pre.output);
+      if (warning) return ['FAIL', `the plugin warns: no '${warning[1]}' given`];
       const sample = value.startsWith('ca-app-pub-3940256099942544~');
       return [
         sample ? 'warn' : 'ok',
-        `APPLICATION_ID ${value}${sample ? " (Google's sample id: set ADMOB_ANDROID_APP_ID for a release)" : ''}`,
+        `APPLICATION_ID ${value}${sample ? " (Google's sample id: set ADMOB_ANDROID_APP_ID for a release)" : ''}; no plugin warning`,
       ];
     },
+    'expo-notifications': () => seeRow(notificationIconResult, 'notification icon'),
+    './src/platform/media/withPictureSavePermission.js': () =>
+      write?.maxSdk && Number(write.maxSdk) <= WRITE_STORAGE_MAX_SDK && writeReplaces
+        ? ['ok', `WRITE_EXTERNAL_STORAGE maxSdkVersion=${write.maxSdk} with tools:replace`]
+        : ['FAIL', `WRITE_EXTERNAL_STORAGE maxSdkVersion ${write?.maxSdk ?? 'absent'}`],
+    './plugins/withSplashScreen.js': (options) => {
+      const theme = style('Theme.App.SplashScreen');
+      const background = styleItem(theme, 'android:windowBackground');
+      const problems = [];
+      const layers = join(res, 'drawable', `${String(background).replace('@drawable/', '')}.xml`);
+      if (!background?.startsWith('@drawable/') || !existsSync(layers))
+        problems.push(`splash windowBackground ${background ?? 'absent'}`);
+      const splashColour = color('splashscreen_background');
+      if (
+        styleItem(theme, 'android:windowSplashScreenBackground') !==
+        '@color/splashscreen_background'
+      )
+        problems.push('no windowSplashScreenBackground (Android 12 and later)');
+      if (String(splashColour).toLowerCase() !== String(options?.backgroundColor).toLowerCase())
+        problems.push(
+          `splashscreen_background ${splashColour}, configured ${options?.backgroundColor}`,
+        );
+      const icon = styleItem(theme, 'android:windowSplashScreenAnimatedIcon');
+      const logos = drawables('splashscreen_logo.png');
+      const image = options?.image && resolve(project, options.image);
+      if (icon !== '@drawable/splashscreen_logo') problems.push(`splash icon ${icon ?? 'absent'}`);
+      if (logos.length !== 1 || !image || sha256(logos[0]) !== sha256(image)) {
+        problems.push(
+          `splashscreen_logo.png: ${logos.map((f) => relative(res, f)).join(', ') || 'none'}, expected only the configured image`,
+        );
+      }
+      return problems.length
+        ? ['FAIL', problems.join('; ')]
+        : [
+            'ok',
+            `${splashColour} with ${options.image} (${relative(res, logos[0])}), system splash on Android 12+, layer list before`,
+          ];
+    },
+    './plugins/withBackupRules.js': () => seeRow(backupRules, 'backup rules'),
     'expo-media-library': () =>
       attr(application, 'android:requestLegacyExternalStorage') === 'true'
         ? ['ok', 'requestLegacyExternalStorage="true"; its permissions are checked above']
@@ -549,6 +909,73 @@ async function checkPrebuild(project, work) {
     add(G, `plugin ${basename(name)}`, status, detail);
   }
 
+  // expo-system-ui: `userInterfaceStyle` and `backgroundColor` only take effect through it.
+  {
+    const wantedStyle = exp.android?.userInterfaceStyle ?? exp.userInterfaceStyle;
+    const wantedBackground = exp.android?.backgroundColor ?? exp.backgroundColor;
+    const written = children(strings.resources, 'string').find(
+      (s) => attr(s, 'name') === 'expo_system_ui_user_interface_style',
+    )?._;
+    const problems = [
+      ![...linked.values()].includes('expo-system-ui') && 'expo-system-ui is not autolinked',
+      /Install expo-system-ui/.test(pre.output) && 'prebuild asks for expo-system-ui',
+      wantedStyle &&
+        written !== wantedStyle &&
+        `expo_system_ui_user_interface_style ${written ?? 'absent'}, configured ${wantedStyle}`,
+      wantedBackground &&
+        (styleItem(appTheme, 'android:windowBackground') !== '@color/activityBackground' ||
+          String(color('activityBackground')).toLowerCase() !== wantedBackground.toLowerCase()) &&
+        `AppTheme windowBackground ${styleItem(appTheme, 'android:windowBackground') ?? 'absent'} (${color('activityBackground') ?? 'no colour'}), configured ${wantedBackground}`,
+    ].filter(Boolean);
+    if (problems.length) fail(G, 'system UI', problems.join('; '));
+    else
+      ok(
+        G,
+        'system UI',
+        `expo-system-ui linked; userInterfaceStyle ${written ?? 'not set'}; window background ${color('activityBackground') ?? 'not set'}`,
+      );
+  }
+
+  // No template image: neither among the images the config names nor in the generated resources.
+  {
+    const template = templateImages(project, work);
+    const placeholder = (hash) => KNOWN_PLACEHOLDERS[hash] ?? template.get(hash);
+    const configured = [
+      ['icon', exp.icon],
+      ['android.icon', exp.android?.icon],
+      ['android.adaptiveIcon.foregroundImage', exp.android?.adaptiveIcon?.foregroundImage],
+      ['android.adaptiveIcon.backgroundImage', exp.android?.adaptiveIcon?.backgroundImage],
+      ['android.adaptiveIcon.monochromeImage', exp.android?.adaptiveIcon?.monochromeImage],
+      ['web.favicon', exp.web?.favicon],
+      ...(exp.plugins ?? [])
+        .filter((e) => Array.isArray(e) && e[1])
+        .flatMap(([name, options]) =>
+          Object.entries(options)
+            .filter(([, v]) => typeof v === 'string' && IMAGE.test(v))
+            .map(([k, v]) => [`${basename(name)} ${k}`, v]),
+        ),
+    ].filter(([, path]) => path);
+    const problems = [];
+    for (const [key, path] of configured) {
+      const file = resolve(project, path);
+      if (!existsSync(file)) problems.push(`${key}: no file ${path}`);
+      else if (placeholder(sha256(file)))
+        problems.push(`${key} ${path} is the ${placeholder(sha256(file))}`);
+    }
+    const generated = filesUnder(res).filter((f) => IMAGE.test(f));
+    for (const file of generated) {
+      const from = placeholder(sha256(file));
+      if (from) problems.push(`res/${relative(res, file)} is the ${from}`);
+    }
+    if (problems.length) fail(G, 'placeholder images', problems.join('; '));
+    else
+      ok(
+        G,
+        'placeholder images',
+        `none of ${configured.length} configured images and ${generated.length} generated resources is one of ${Object.keys(KNOWN_PLACEHOLDERS).length + template.size} template images`,
+      );
+  }
+
   // The app config itself, as the template's mods wrote it.
   const gradle = readFileSync(join(android, 'app', 'build.gradle'), 'utf8');
   const gradleProps = readFileSync(join(android, 'gradle.properties'), 'utf8');
@@ -574,7 +1001,10 @@ async function checkPrebuild(project, work) {
       `${appId}, "${appName}", Hermes on, predictive back ${expectedBack === 'true' ? 'on' : 'off'}`,
     );
 
-  return { merged, blocked, linked };
+  // Sound files a channel may name: what the notifications plugin copied into res/raw.
+  const raw = join(res, 'raw');
+  const sounds = existsSync(raw) ? readdirSync(raw) : [];
+  return { merged, blocked, linked, sounds };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -670,7 +1100,7 @@ const isTestFile = (file) =>
   /(^|\/)(__tests__|__mocks__|e2e|bench|jest)\//.test(file) ||
   /\.(test|spec)\.[cm]?[jt]sx?$/.test(file);
 
-function checkBundle(mapFile, project, linked) {
+function checkBundle(mapFile, project, linked, sounds) {
   const G = 'bundle';
   const map = JSON.parse(readFileSync(mapFile, 'utf8'));
   const bundleFile = mapFile.replace(/\.map$/, '');
@@ -792,6 +1222,29 @@ function checkBundle(mapFile, project, linked) {
     fail(G, 'notification channels', `not in the bundle: ${missingChannels.join(', ')}`);
   else
     ok(G, 'notification channels', channels.map(([c, files]) => `${c} (${files[0]})`).join(', '));
+  // A channel's sound names a file in res/raw; left out it is the system default. A name that is
+  // not shipped ('default' included) is logged as a missing custom sound at every start.
+  const shipped = new Set(sounds.flatMap((f) => [f, f.replace(/\.[^.]+$/, '')]));
+  const channelCode = project_.filter((m) => m.code.includes('setNotificationChannelAsync'));
+  const named = channelCode.flatMap((m) =>
+    [...m.code.matchAll(/\bsound\s*:[^,\n}]*?(['"`])([\w.-]+)\1/g)].map((x) => [label(m), x[2]]),
+  );
+  const unshipped = named.filter(([, name]) => !shipped.has(name));
+  if (!channelCode.length)
+    warn(G, 'channel sounds', 'no setNotificationChannelAsync call in the app');
+  else if (unshipped.length)
+    fail(
+      G,
+      'channel sounds',
+      `${unshipped.map(([f, n]) => `'${n}' in ${f}`).join(', ')}: no such file in res/raw (${sounds.length ? sounds.join(', ') : 'none shipped'}); leave sound out for the default`,
+    );
+  else
+    ok(
+      G,
+      'channel sounds',
+      `${named.length ? named.map(([, n]) => n).join(', ') : 'no sound file named'} in ${channelCode.map(label).join(', ')}: the system default sound`,
+    );
+
   const locking = project_.filter((m) => /\blockAsync\s*\(/.test(m.code)).map(label);
   if (packages.has('expo-screen-orientation') && locking.length) {
     ok(
@@ -818,6 +1271,131 @@ function checkBundle(mapFile, project, linked) {
     largestPackages: [...perPackage].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 12),
     kind,
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The release build's Hermes step
+
+const EXPORT_ENV = { CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+const HBC_MAGIC = Buffer.from('c61fbc03c103191f', 'hex');
+/** The flags app/build.gradle's Hermes task passes (BundleHermesCTask), its default hermesFlags last. */
+const GRADLE_HERMESC_FLAGS = ['-w', '-emit-binary', '-max-diagnostic-width=80'];
+const GRADLE_HERMES_FLAGS = ['-O', '-output-source-map'];
+
+/** The hermesc of app/build.gradle: hermes-compiler as react-native resolves it. */
+function gradleHermesc(project) {
+  const rn = createRequire(join(project, 'package.json')).resolve('react-native/package.json');
+  const compiler = createRequire(rn).resolve('hermes-compiler/package.json');
+  const bin = {
+    darwin: 'osx-bin/hermesc',
+    linux: 'linux64-bin/hermesc',
+    win32: 'win64-bin/hermesc.exe',
+  }[platform()];
+  const version = JSON.parse(readFileSync(compiler, 'utf8')).version;
+  return { path: join(dirname(compiler), 'hermesc', bin), version };
+}
+
+/** The bytecode version in a Hermes bytecode file's header; null for anything else. */
+function bytecodeVersion(file) {
+  const head = readFileSync(file).subarray(0, 12);
+  return head.length === 12 && head.subarray(0, 8).equals(HBC_MAGIC) ? head.readUInt32LE(8) : null;
+}
+
+/**
+ * The bundle a release build embeds, made as Gradle makes it: `expo export:embed` (the template's
+ * bundleCommand) without minifying, since hermesc -O optimises instead. It is plain JavaScript,
+ * which `expo export` is not for Android (it writes bytecode).
+ */
+async function embedBundle(project, work) {
+  const dir = join(work, 'embed');
+  mkdirSync(dir, { recursive: true });
+  const entry = spawnSync(
+    'node',
+    ['-e', "require('expo/scripts/resolveAppEntry')", project, 'android', 'absolute'],
+    { cwd: project },
+  )
+    .stdout.toString()
+    .trim();
+  const bundle = join(dir, 'index.android.bundle');
+  // Gradle also passes --reset-cache; left out so as not to empty the Metro cache others share.
+  const args = [
+    'expo',
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--entry-file',
+    entry,
+    '--bundle-output',
+    bundle,
+    '--assets-dest',
+    join(dir, 'res'),
+    '--sourcemap-output',
+    join(dir, 'index.android.bundle.packager.map'),
+    '--minify',
+    'false',
+  ];
+  const r = await run('npx', args, {
+    cwd: project,
+    env: { ...process.env, ...EXPORT_ENV },
+    logFile: join(work, 'embed.log'),
+  });
+  return { ...r, bundle };
+}
+
+/** hermesc on the embedded bundle, with Gradle's command line. */
+function compileBundle(hermesc, bundle, work) {
+  const out = `${bundle}.hbc`;
+  const args = [...GRADLE_HERMESC_FLAGS, '-out', out, bundle, ...GRADLE_HERMES_FLAGS];
+  return run(hermesc.path, args, { cwd: dirname(bundle), logFile: join(work, 'hermesc.log') }).then(
+    (r) => ({ ...r, out, args }),
+  );
+}
+
+function reportHermes(embed, compiled, hermesc, exportedBundle) {
+  const G = 'bundle';
+  if (embed.code !== 0) {
+    fail(
+      G,
+      'release bundle',
+      `expo export:embed exit ${embed.code}; last lines:\n${embed.output.trim().split('\n').slice(-15).join('\n')}`,
+    );
+    return;
+  }
+  info(
+    G,
+    'release bundle',
+    `expo export:embed --dev false --minify false (as Gradle): ${(statSync(embed.bundle).size / 1048576).toFixed(1)} MB of JavaScript, ${embed.seconds.toFixed(0)} s`,
+  );
+  const version = existsSync(compiled.out) ? bytecodeVersion(compiled.out) : null;
+  const errors = compiled.output.split('\n').filter((l) => /\berror:/.test(l));
+  const command = `hermesc ${compiled.args.map((a) => (a.startsWith('/') ? basename(a) : a)).join(' ')}`;
+  if (compiled.code !== 0 || errors.length || version === null) {
+    fail(
+      G,
+      'hermesc',
+      `${command}: exit ${compiled.code}${version === null ? ', no bytecode written' : ''}${errors.length ? `; ${errors.length} errors:\n${errors.slice(0, 10).join('\n')}` : `\n${compiled.output.trim().split('\n').slice(-10).join('\n')}`}`,
+    );
+    return;
+  }
+  ok(
+    G,
+    'hermesc',
+    `${command} (hermes-compiler ${hermesc.version}, Gradle's): no error, ${(statSync(compiled.out).size / 1048576).toFixed(1)} MB of bytecode v${version}, ${compiled.seconds.toFixed(0)} s`,
+  );
+  // The export's bytecode (what the checks above read) comes from the same compiler.
+  const exported =
+    exportedBundle && existsSync(exportedBundle) ? bytecodeVersion(exportedBundle) : null;
+  if (exported === null) return;
+  if (exported !== version) {
+    fail(
+      G,
+      'bytecode version',
+      `${basename(exportedBundle)} is bytecode v${exported}, the release build's hermesc writes v${version}`,
+    );
+  } else
+    ok(G, 'bytecode version', `${basename(exportedBundle)}: v${exported}, as the release build`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -932,6 +1510,19 @@ async function main() {
       return null;
     });
 
+    // The release build's bundle and its bytecode; hermesc runs while the export (if any) does.
+    log('expo export:embed --platform android --dev false --minify false');
+    const embed = await embedBundle(project, work);
+    let hermesc = null;
+    try {
+      hermesc = gradleHermesc(project);
+    } catch (e) {
+      fail('bundle', 'hermesc', `no hermesc as app/build.gradle finds it: ${e.message}`);
+    }
+    const compiling =
+      embed.code === 0 && hermesc ? compileBundle(hermesc, embed.bundle, work) : null;
+    if (compiling) log(`${hermesc.path} ${GRADLE_HERMES_FLAGS.join(' ')}`);
+
     let mapFile;
     if (args.bundle) {
       mapFile = findSourceMap(args.bundle);
@@ -944,7 +1535,7 @@ async function main() {
         ['expo', 'export', '--platform', 'android', '--output-dir', dist, '--source-maps'],
         {
           cwd: project,
-          env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+          env: { ...process.env, ...EXPORT_ENV },
           logFile: join(work, 'export.log'),
         },
       );
@@ -963,11 +1554,12 @@ async function main() {
     let bundle = null;
     if (mapFile) {
       try {
-        bundle = checkBundle(mapFile, project, prebuild?.linked);
+        bundle = checkBundle(mapFile, project, prebuild?.linked, prebuild?.sounds ?? []);
       } catch (e) {
         fail('bundle', 'bundle checks', String(e?.stack ?? e));
       }
     }
+    if (hermesc) reportHermes(embed, await compiling, hermesc, mapFile?.replace(/\.map$/, ''));
     const passed = printReport(prebuild, bundle);
     if (args.keep)
       process.stdout.write(`Kept ${work} (reuse the export with --bundle ${join(work, 'dist')})\n`);
