@@ -215,7 +215,8 @@ function copyProject(dest, worktree) {
     const files = git(['ls-files', '-z', '--cached', '--others', '--exclude-standard'])
       .toString('utf8')
       .split('\0')
-      .filter(Boolean);
+      // A node_modules link is not ignored by `node_modules/` (a link is no folder to git).
+      .filter((f) => f && f !== 'node_modules' && !f.startsWith('node_modules/'));
     for (const file of files) {
       const from = join(REPO, file);
       if (!existsSync(from)) continue; // deleted in the working tree
