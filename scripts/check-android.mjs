@@ -1541,10 +1541,13 @@ async function main() {
         },
       );
       if (exp.code !== 0) {
+        // hermesc's warnings fill the log; its errors (or else the last lines) say what failed.
+        const lines = exp.output.trim().split('\n');
+        const errors = lines.filter((l) => /\berror\b/i.test(l));
         fail(
           'bundle',
           'export',
-          `exit ${exp.code}; last lines:\n${exp.output.trim().split('\n').slice(-20).join('\n')}`,
+          `exit ${exp.code}; ${errors.length ? 'errors' : 'last lines'}:\n${(errors.length ? errors.slice(0, 10) : lines.slice(-20)).join('\n')}`,
         );
       } else {
         info('bundle', 'export', `${exp.seconds.toFixed(0)} s`);
