@@ -6,7 +6,11 @@ export type { Orientation } from './types';
 
 export const orientation: Orientation = {
   async lockPortrait() {
-    // PORTRAIT allows both portrait up and portrait down.
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    try {
+      // PORTRAIT allows both portrait up and portrait down.
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    } catch {
+      // A device without upside-down portrait refuses this lock; the activity is portrait anyway.
+    }
   },
 };
