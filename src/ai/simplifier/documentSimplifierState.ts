@@ -6,13 +6,24 @@ import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import { fileSaver as appFileSaver, type FileSaver } from '../../platform/fileSave';
 import { pdfTextExtractor, type PdfTextExtractor } from '../../platform/pdf';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { voiceFor } from '../../platform/tts/voices';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { ScreenState } from '../../ui/screenState';
 import { exportFileName, nowMicros as systemMicros } from './exportName';
 
 export const LANGUAGES = ['English', 'Spanish', 'French', 'German', 'Gujarati', 'Hindi'] as const;
 export const LAST_SIMPLIFIED_KEY = 'last_simplified';
+/** What an answer is spoken in when the device has no voice for its own language. */
 export const SPEECH_LOCALE = 'en-US';
+/** The tag each output language is spoken in, where the device has a voice for it. */
+export const SPEECH_LOCALES: Readonly<Record<string, string>> = {
+  English: SPEECH_LOCALE,
+  Spanish: 'es-ES',
+  French: 'fr-FR',
+  German: 'de-DE',
+  Gujarati: 'gu-IN',
+  Hindi: 'hi-IN',
+} satisfies Record<(typeof LANGUAGES)[number], string>;
 export const SPEECH_RATE = 0.45;
 
 export const COPIED_NOTICE = 'Text copied to clipboard';
@@ -50,6 +61,8 @@ function describe(error: unknown): string {
 
 export class DocumentSimplifierState extends ScreenState<DocumentSimplifierFields> {
   private readonly deps: DocumentSimplifierDeps;
+  /** The language the card's text is in: the one asked for, or English for an error. */
+  private answerLanguage = 'English';
 
   constructor(deps: Partial<DocumentSimplifierDeps> = {}) {
     super({ _text: '', _simplifiedText: '', _isLoading: false, _selectedLanguage: 'English' });
@@ -110,10 +123,12 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     const text = this.state._text.trim();
     if (!text) return;
     const { simplify, ads, preferences, log } = this.deps;
+    const language = this.state._selectedLanguage;
     this.setState({ _isLoading: true, _simplifiedText: '' });
     try {
-      const answer = await simplify(text, this.state._selectedLanguage);
+      const answer = await simplify(text, language);
       ads.afterAnswer();
+      this.answerLanguage = language;
       this.setState({ _simplifiedText: answer });
       // A late answer still brought its ad, but a closed screen neither shows nor stores it.
       if (!this.closed) {
@@ -122,22 +137,33 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
           .catch((error) => log.log(`Error saving the simplified text: ${describe(error)}`));
       }
     } catch (error) {
+      this.answerLanguage = 'English';
       this.setState({ _simplifiedText: `Error: ${describe(error)}` });
     } finally {
       this.setState({ _isLoading: false });
     }
   }
 
-  /** Speaks the answer as it is, "**" marks included, always in US English. */
+  /**
+   * Speaks the answer as it is, "**" marks included, in its own language where the device has a
+   * voice for it, else in US English.
+   */
   async _speakResult(): Promise<void> {
     const { tts, log } = this.deps;
     try {
-      await tts.setLanguage(SPEECH_LOCALE);
+      await tts.setLanguage(await this.speechLocale());
       await tts.setSpeechRate(SPEECH_RATE);
       await tts.speak(this.state._simplifiedText);
     } catch (error) {
       log.log(`Error speaking: ${describe(error)}`);
     }
+  }
+
+  private async speechLocale(): Promise<string> {
+    const tag = SPEECH_LOCALES[this.answerLanguage];
+    if (!tag || tag === SPEECH_LOCALE) return SPEECH_LOCALE;
+    const voices = await this.deps.tts.getVoices().catch(() => []);
+    return voiceFor(tag, voices) ? tag : SPEECH_LOCALE;
   }
 
   async _exportText(): Promise<void> {

@@ -7,6 +7,7 @@ export type { TextToSpeech, VoiceInfo } from './types';
 
 const engine: SpeechEngine = {
   maxInputLength: Speech.maxSpeechInputLength,
+  languageByVoice: true,
   speak(text, { language, rate, pitch, voice }, ended) {
     Speech.speak(text, {
       language,
@@ -20,7 +21,12 @@ const engine: SpeechEngine = {
   },
   async voices() {
     const voices = await Speech.getAvailableVoicesAsync();
-    return voices.map((v) => ({ id: v.identifier, name: v.name, locale: v.language }));
+    return voices.map((v) => ({
+      id: v.identifier,
+      name: v.name,
+      locale: v.language,
+      enhanced: v.quality === Speech.VoiceQuality.Enhanced,
+    }));
   },
   stop: () => Speech.stop(),
 };

@@ -1,11 +1,14 @@
 import { speechChunks } from './chunks';
 import type { TextToSpeech } from './types';
+import { parseLanguageTag, voiceFor } from './voices';
 
 export interface EngineVoice {
   /** What the engine wants back to pick the voice. */
   id: string;
   name?: string;
   locale?: string;
+  /** Of higher quality than the engine's usual. */
+  enhanced?: boolean;
 }
 
 export interface UtteranceOptions {
@@ -18,6 +21,12 @@ export interface UtteranceOptions {
 /** A platform's speech synthesiser, driven by `createTextToSpeechOn`. */
 export interface SpeechEngine {
   readonly maxInputLength: number;
+  /**
+   * The engine takes a language as a bare code ("en") and reads a tag such as "en-US" as an
+   * unknown language, speaking the device's instead (Android's, through expo-speech). A language
+   * set by tag then goes to it as that code and an installed voice of the tag's language.
+   */
+  readonly languageByVoice?: boolean;
   /** Queues the text; `ended` is called once it has finished, been stopped or failed. */
   speak(text: string, options: UtteranceOptions, ended: () => void): void;
   voices(): Promise<EngineVoice[]>;
@@ -37,9 +46,19 @@ export function createTextToSpeechOn(engine: SpeechEngine): TextToSpeech {
     return known;
   }
 
+  /** The language as the engine takes it. */
+  function engineLanguage(tag: string): string {
+    return engine.languageByVoice ? (parseLanguageTag(tag)?.language ?? tag) : tag;
+  }
+
   return {
     async setLanguage(locale) {
-      options.language = locale;
+      if (engine.languageByVoice) {
+        // Without a voice list the engine still gets the bare language, which it does take.
+        const voices = known?.length ? known : await loadVoices().catch(() => []);
+        options.voice = voiceFor(locale, voices)?.id;
+      }
+      options.language = engineLanguage(locale);
     },
     async setSpeechRate(rate) {
       // The app's scale has normal speed at 0.5 (Android's classic engine scale); the engines
@@ -60,7 +79,7 @@ export function createTextToSpeechOn(engine: SpeechEngine): TextToSpeech {
         voices.find((v) => v.name === name);
       // Only ids from the engine's own list: an unknown id makes iOS drop the utterance silently.
       options.voice = voice?.id;
-      if (locale) options.language = locale;
+      if (locale) options.language = engineLanguage(locale);
     },
     async awaitSpeakCompletion(on) {
       awaitCompletion = on;

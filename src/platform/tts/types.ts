@@ -10,7 +10,10 @@ export type VoiceInfo = Record<string, string | undefined>;
  * - Any operation may reject.
  */
 export interface TextToSpeech {
-  /** A BCP 47 tag such as "en-US". */
+  /**
+   * A BCP 47 tag such as "en-US". Where the engine cannot take the tag itself (Android), an
+   * installed voice of its language speaks, of its region when there is one.
+   */
   setLanguage(locale: string): Promise<void>;
   /** 0.1–1.0, where 0.5 is normal speed. */
   setSpeechRate(rate: number): Promise<void>;

@@ -208,15 +208,74 @@ describe('picking a file', () => {
 });
 
 describe('the result card actions', () => {
-  it('speaks the German answer, marks included, with US English settings in that order', async () => {
+  it('speaks the German answer, marks included, with US English settings in that order without a German voice', async () => {
     const { state, deps, simplify } = setup();
     state.setLanguage('German');
     await simplify('text', 'Das ist **wichtig**.');
     await state._speakResult();
     expect(deps.tts.calls).toEqual([
+      ['getVoices'],
       ['setLanguage', 'en-US'],
       ['setSpeechRate', 0.45],
       ['speak', 'Das ist **wichtig**.'],
+    ]);
+  });
+
+  it.each([
+    ['German', [{ name: 'de-de-x-deb-local', locale: 'de-DE' }], 'de-DE'],
+    ['Spanish', [{ name: 'es-us-x-esc-local', locale: 'es_US' }], 'es-ES'],
+    ['Hindi', [{ name: 'en-in-x-ene-local', locale: 'en-IN' }], 'en-US'],
+    ['Gujarati', [{ name: 'gu-in-x-guf-network', locale: 'gu-IN' }], 'gu-IN'],
+  ])('speaks a %s answer, with the voices %j installed, as %s', async (language, voices, tag) => {
+    const { state, deps, simplify } = setup();
+    deps.tts.voices = voices;
+    state.setLanguage(language);
+    await simplify('text', 'answer');
+    await state._speakResult();
+    expect(deps.tts.calls[1]).toEqual(['setLanguage', tag]);
+  });
+
+  it('speaks in the language the answer was asked in, not one picked since', async () => {
+    const { state, deps, simplify } = setup();
+    deps.tts.voices = [
+      { name: 'de', locale: 'de-DE' },
+      { name: 'fr', locale: 'fr-FR' },
+    ];
+    state.setLanguage('German');
+    await simplify('text', 'Antwort');
+    state.setLanguage('French');
+    await state._speakResult();
+    expect(deps.tts.calls[1]).toEqual(['setLanguage', 'de-DE']);
+  });
+
+  it.each<[string, (s: ReturnType<typeof setup>) => Promise<void>]>([
+    ['an English answer', ({ simplify }) => simplify('text', 'Plain words')],
+    [
+      'an error in place of the German answer',
+      async ({ state, requests }) => {
+        state.setLanguage('German');
+        state.setText('text');
+        const done = state._handleSimplification();
+        requests[0].answer.reject(new Error('socket closed'));
+        await done;
+      },
+    ],
+    [
+      'an answer on a device whose voices cannot be listed',
+      async (s) => {
+        s.deps.tts.errors.getVoices = new Error('engine not ready');
+        s.state.setLanguage('German');
+        await s.simplify('text', 'Antwort');
+      },
+    ],
+  ])('speaks %s in US English', async (_, arrange) => {
+    const s = setup();
+    s.deps.tts.voices = [{ name: 'de', locale: 'de-DE' }];
+    await arrange(s);
+    await s.state._speakResult();
+    expect(s.deps.tts.calls.filter((c) => c[0] !== 'getVoices')[0]).toEqual([
+      'setLanguage',
+      'en-US',
     ]);
   });
 

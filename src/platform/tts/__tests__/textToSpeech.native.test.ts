@@ -2,12 +2,18 @@ import * as Speech from 'expo-speech';
 
 import { createTextToSpeech } from '../index.native';
 
-jest.mock('expo-speech', () => ({
-  speak: jest.fn(),
-  stop: jest.fn(async () => {}),
-  getAvailableVoicesAsync: jest.fn(async () => []),
-  maxSpeechInputLength: 20,
-}));
+// expo-speech's own module (its enums), with its engine calls standing in.
+jest.mock(
+  'expo-speech',
+  () =>
+    ({
+      ...jest.requireActual<typeof import('expo-speech')>('expo-speech'),
+      speak: jest.fn(),
+      stop: jest.fn(async () => {}),
+      getAvailableVoicesAsync: jest.fn(async () => []),
+      maxSpeechInputLength: 20,
+    }) satisfies typeof import('expo-speech'),
+);
 
 const speak = jest.mocked(Speech.speak);
 const voicesAsync = jest.mocked(Speech.getAvailableVoicesAsync);
@@ -25,11 +31,16 @@ function track(p: Promise<unknown>) {
 }
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-const voice = (identifier: string, name: string, language: string) =>
-  ({ identifier, name, language, quality: 'Default' }) as Speech.Voice;
+const voice = (
+  identifier: string,
+  name: string,
+  language: string,
+  quality = Speech.VoiceQuality.Default,
+): Speech.Voice => ({ identifier, name, language, quality });
 
 describe('speak', () => {
   it('applies the settings to later utterances, doubling the rate onto the engine scale', async () => {
+    // With no voice installed for it, the language goes as the bare code Android takes.
     const tts = createTextToSpeech();
     await tts.speak('before');
     await tts.setLanguage('fr-FR');
@@ -38,7 +49,7 @@ describe('speak', () => {
     await tts.speak('bonjour');
     expect(utterance(0)).toMatchObject({ language: undefined, rate: undefined, pitch: undefined });
     expect(speak.mock.calls[1][0]).toBe('bonjour');
-    expect(utterance(1)).toMatchObject({ language: 'fr-FR', rate: 0.9, pitch: 1.5 });
+    expect(utterance(1)).toMatchObject({ language: 'fr', rate: 0.9, pitch: 1.5 });
   });
 
   it('keeps the settings of each screen apart', async () => {
@@ -147,18 +158,56 @@ describe('voices', () => {
       'the voice of that name and locale',
       { name: 'Daniel', locale: 'fr-FR' },
       'com.apple.voice.Daniel-fr',
+      'fr',
     ],
     [
       'a voice of that name in another locale',
       { name: 'Daniel', locale: 'it-IT' },
       'com.apple.voice.Daniel',
+      'it',
     ],
-    ["the engine's choice for an unknown name", { name: 'Nobody', locale: 'de-DE' }, undefined],
-  ])('setVoice picks %s and speaks in the given locale', async (_, chosen, identifier) => {
+    [
+      "the engine's choice for an unknown name",
+      { name: 'Nobody', locale: 'de-DE' },
+      undefined,
+      'de',
+    ],
+  ])(
+    'setVoice picks %s and speaks in the locale, as its bare language code',
+    async (_, chosen, identifier, language) => {
+      voicesAsync.mockResolvedValueOnce(installed);
+      const tts = createTextToSpeech();
+      await tts.setVoice(chosen);
+      await tts.speak('hi');
+      expect(utterance()).toMatchObject({ voice: identifier, language });
+    },
+  );
+});
+
+describe('setLanguage on Android', () => {
+  // As Google's engine lists them: locales as ISO codes, server voices named "…-network".
+  const installed = [
+    voice('en-us-x-tpd-network', 'en-us-x-tpd-network', 'en-US', Speech.VoiceQuality.Enhanced),
+    voice('en-us-x-sfg-local', 'en-us-x-sfg-local', 'en-US'),
+    voice('de-de-x-deb-local', 'de-de-x-deb-local', 'de-DE'),
+  ];
+
+  it.each([
+    ['an installed voice of the tag', 'en-US', 'en-us-x-sfg-local', 'en'],
+    ['the bare language alone without one', 'gu-IN', undefined, 'gu'],
+  ])('speaks with %s', async (_, tag, identifier, language) => {
     voicesAsync.mockResolvedValueOnce(installed);
     const tts = createTextToSpeech();
-    await tts.setVoice(chosen);
+    await tts.setLanguage(tag);
     await tts.speak('hi');
-    expect(utterance()).toMatchObject({ voice: identifier, language: chosen.locale });
+    expect(utterance()).toMatchObject({ voice: identifier, language });
+  });
+
+  it('still sets the language when the voices cannot be listed', async () => {
+    voicesAsync.mockRejectedValueOnce(new Error('engine not ready'));
+    const tts = createTextToSpeech();
+    await tts.setLanguage('de-DE');
+    await tts.speak('hallo');
+    expect(utterance()).toMatchObject({ voice: undefined, language: 'de' });
   });
 });
