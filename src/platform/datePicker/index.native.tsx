@@ -43,6 +43,10 @@ export const datePicker: DatePicker = {
   },
 };
 
+/**
+ * Where a picker drawn by the app itself appears; render it once in a screen that picks dates.
+ * Renders nothing where the platform's own dialog is used.
+ */
 export function DatePickerHost() {
   return null;
 }
