@@ -25,7 +25,15 @@ export interface ScryptParams {
   readonly dkLen: number;
 }
 
-export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 1, dkLen: 32 };
+/**
+ * For new hashes. On a phone the hash runs in JavaScript on Hermes's interpreter, some 45 times
+ * slower than in Node: N = 2^10 keeps a sign-in near half a second on a mid-range phone, where
+ * the earlier 2^14 took several seconds (scripts/hermes/run.mjs prints the figures). That is far
+ * below the strength recommended for password storage, which needs a native scrypt.
+ * Hashes keep the parameters they were made with: older ones verify, and are rehashed with these
+ * at their next sign-in.
+ */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1, dkLen: 32 };
 
 export interface SignInLimit {
   /** Failed sign-ins for one e-mail within `windowMs` that lock it. */
@@ -213,16 +221,17 @@ class LocalAuth implements CloudAuth {
   async signInWithEmailAndPassword(email: string, password: string): Promise<CloudUser> {
     const key = checkEmail(email);
     if (!password) throw cloudError('missing-password');
-    const { account, locked } = await this.store.read((s) => ({
+    const { account, locked, decoy } = await this.store.read((s) => ({
       account: findByEmail(s, key),
       locked: this.isLocked(s, key),
+      decoy: decoyParams(s, key, this.params),
     }));
     if (locked) throw cloudError('too-many-requests');
 
     // Unknown e-mails cost a hash too, so timing does not tell which addresses have accounts.
     let ok = false;
     if (account) ok = await verify(password, account.password);
-    else await this.hash(password);
+    else await scrypt(password, this.randomBytes(16), decoy);
     const upgraded =
       account && ok && !sameParams(account.password, this.params)
         ? await this.hash(password)
@@ -334,6 +343,19 @@ function findByEmail(s: State, email: string): Account | undefined {
 
 function toUser(a: Account): CloudUser {
   return { uid: a.uid, email: a.email };
+}
+
+/**
+ * What an unknown e-mail is hashed with: the parameters of a stored account picked by the
+ * e-mail, so that while accounts saved with older parameters remain, a refusal still costs what
+ * it would for an account. The current parameters when there are no accounts.
+ */
+function decoyParams(s: State, email: string, current: ScryptParams): ScryptParams {
+  const accounts = Object.values(s.accounts);
+  if (accounts.length === 0) return current;
+  let h = 0;
+  for (let i = 0; i < email.length; i++) h = (Math.imul(h, 31) + email.charCodeAt(i)) >>> 0;
+  return pickParams(accounts[h % accounts.length].password);
 }
 
 function pickParams({ N, r, p, dkLen }: ScryptParams): ScryptParams {
