@@ -1,12 +1,10 @@
-// The bundle entry of the Hermes suite: every case, run in order. run.mjs bundles this for
-// Android with Metro and runs the same bundle on Hermes and in Node.
-import './oldHermes';
-import './nativeHost';
-
+// The bundle entry of the Hermes suite: every case, run in order. run.mjs bundles this as the
+// Android release build bundles the app, and runs the same bundle on Hermes and in Node.
 import { accountCases } from './cases/accounts';
 import { aiCases } from './cases/ai';
 import { pdfCases } from './cases/pdf';
+import { pdfJsCases } from './cases/pdfjs';
 import { speechCases } from './cases/speech';
 import { runCases } from './suite';
 
-runCases([...aiCases, ...speechCases, ...pdfCases, ...accountCases]);
+runCases([...aiCases, ...speechCases, ...pdfCases, ...pdfJsCases, ...accountCases]);

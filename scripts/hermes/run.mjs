@@ -1,32 +1,38 @@
 #!/usr/bin/env node
-// The app's pure modules as the phone runs them: bundled for Android by Metro with the project's
-// metro.config.js (`.native` files, the `react-native` package field, babel-preset-expo with the
-// Hermes profile), then run on a Hermes VM and, as the reference, the same bundle in Node.
-// Every case must give the same value on both; a difference fails with the paths that differ.
+// The app's pure modules as the phone runs them, on a Hermes VM, compared with Node.
 //
 //   node scripts/hermes/run.mjs            build, compile, run, compare
-//   node scripts/hermes/run.mjs --source   also run the bundle as source on Hermes (no
+//   node scripts/hermes/run.mjs --source   also run the bundle on Hermes from source (no
 //                                          ahead-of-time compile), printing its figures too
 //
-// The VM (hermes-engine-cli) is Hermes 0.12, older than the phone's. Its missing syntax is
-// lowered for this VM only (see lowerForOldHermes); the unlowered bundle must compile with the
-// phone's own compiler (hermes-compiler), which is checked first. Output goes to
-// test-output/hermes/.
+// 1. entry.ts is bundled as the Android release build bundles the app: `expo export:embed` with
+//    the project's metro.config.js (`.native` files, the `react-native` package field,
+//    babel-preset-expo with the Hermes profile, React Native's and Expo's start-up code), not
+//    minified. The bundle must compile with the phone's own compiler (hermes-compiler).
+// 2. The VM (hermes-engine-cli) is Hermes 0.12, older than the phone's. The syntax it lacks is
+//    lowered with Babel over the finished bundle, for this VM only (LOWERING), and the bundle is
+//    compiled with its hermesc -O, as the phone's is ahead of time.
+// 3. A script runs before the bundle on both engines: the harness's channel and fixtures, the
+//    built-ins the old VM lacks and the phone's engine has (oldHermes.ts, a no-op in Node), and
+//    what React Native's native side installs (nativeHost.ts).
+// 4. The same bundle runs in a Node worker, unlowered, as the reference. Each case's value must
+//    be the same on both; a difference fails with the paths that differ.
+//
+// Output goes to test-output/hermes/ (the lowered modules are cached there by content).
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(HERE, '..', '..');
 const OUT = join(REPO, 'test-output', 'hermes');
-const ENTRY = relative(REPO, join(HERE, 'entry.ts'));
-
+const ENTRY = join(HERE, 'entry.ts');
 const PDF_FIXTURES = join(REPO, 'src', 'platform', 'pdf', '__tests__', 'fixtures');
 const CLOUD_FIXTURES = join(REPO, 'src', 'platform', 'cloud', '__tests__', 'fixtures');
 const require = createRequire(join(REPO, 'package.json'));
@@ -45,6 +51,7 @@ const PHONE_HERMESC = join(
 // As React Native runs Hermes: promise jobs on the engine's microtask queue.
 const HERMES_FLAGS = ['-Xmicrotask-queue', '-Xes6-promise'];
 const RESULT_PREFIX = '@@case ';
+const TIME_LIMIT_MS = 5 * 60_000;
 
 const args = new Set(process.argv.slice(2));
 for (const a of args) {
@@ -61,38 +68,27 @@ const log = (line) => process.stderr.write(`› ${line}\n`);
 // ---------------------------------------------------------------------------------------------
 // Building
 
-/** The entry bundled as `expo export --platform android` would bundle it (not minified). */
+/** The entry bundled by the Expo CLI as Gradle's release build bundles the app (not minified). */
 async function bundle() {
-  const Metro = require('metro');
-  const config = await Metro.loadConfig({ config: join(REPO, 'metro.config.js'), cwd: REPO });
-  const quiet = { update() {} };
-  const serializer = {
-    ...config.serializer,
-    // The old VM's missing built-ins and the stand-in for the native side run before React
-    // Native's own start-up modules.
-    getModulesRunBeforeMainModule: (entry) => [
-      join(HERE, 'oldHermes.ts'),
-      join(HERE, 'nativeHost.ts'),
-      ...config.serializer.getModulesRunBeforeMainModule(entry),
-    ],
-  };
-  const { code, map } = await Metro.runBuild(
-    { ...config, serializer, reporter: quiet },
-    {
-      entry: ENTRY,
-      platform: 'android',
-      dev: false,
-      minify: false,
-      sourceMap: true,
-      sourceMapUrl: 'bundle.js.map',
-      // What the Expo CLI asks of Metro for a Hermes build.
-      unstable_transformProfile: 'hermes-stable',
-      customTransformOptions: { __proto__: null, engine: 'hermes', bytecode: '1' },
-      customResolverOptions: { __proto__: null, exporting: true },
-    },
-  );
-  writeFileSync(join(OUT, 'bundle.js.map'), map);
-  return code;
+  const bundleFile = join(OUT, 'bundle.js');
+  const r = await runProgram(process.execPath, [
+    require.resolve('expo/bin/cli'),
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--minify',
+    'false',
+    '--entry-file',
+    ENTRY,
+    '--bundle-output',
+    bundleFile,
+    '--sourcemap-output',
+    `${bundleFile}.map`,
+  ]);
+  if (r.code !== 0) throw new Error(`expo export:embed failed:\n${r.output}`);
+  return readFileSync(bundleFile, 'utf8');
 }
 
 /** Runs a program to its end; resolves with its exit code and output. */
@@ -100,13 +96,15 @@ function runProgram(cmd, args) {
   return new Promise((done) => {
     const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     const out = [];
-    child.stdout.on('data', (c) => out.push(c));
+    const stdout = [];
+    child.stdout.on('data', (c) => out.push(c) && stdout.push(c));
     child.stderr.on('data', (c) => out.push(c));
     const timer = setTimeout(() => child.kill(), TIME_LIMIT_MS);
     child.on('error', (e) => out.push(Buffer.from(String(e))));
     child.on('close', (code) => {
       clearTimeout(timer);
-      done({ code, output: Buffer.concat(out).toString('utf8') });
+      const text = (chunks) => Buffer.concat(chunks).toString('utf8');
+      done({ code, output: text(out), stdout: text(stdout) });
     });
   });
 }
@@ -202,7 +200,11 @@ async function lowerForOldHermes(code) {
   }
   const lowered = units.map((u) => {
     const text = readFileSync(file(u), 'utf8');
-    return u.end ? text.replace(/\}, 0, \[\]\);$/, `},${u.end[1]},${u.end[2]});`) : text;
+    if (!u.end) return text;
+    // Babel writes very large modules compactly, without the spaces.
+    const placeholder = /\},\s*0,\s*\[\]\);\s*$/;
+    if (!placeholder.test(text)) throw new Error(`lowering lost the end of module ${u.end[1]}`);
+    return text.replace(placeholder, `},${u.end[1]},${u.end[2]});`);
   });
   return { code: [...lowered, tail].join('\n'), loweredNow: missing.length, total: units.length };
 }
@@ -263,17 +265,30 @@ function unicodeProperties(code) {
   return out;
 }
 
-/**
- * Set before the bundle's first line: the harness's channel, the fixtures, and the logging hook
- * that React Native's console writes to (its console is set up before any module runs). The
- * rest of the native side is nativeHost.ts, the first module the bundle runs.
- */
+/** A file of this folder as a plain script for `engine`: TypeScript stripped, lowered for Hermes. */
+function hostScript(file, engine) {
+  const babel = require('@babel/core');
+  const plugins = [...(engine === 'hermes' ? LOWERING : []), 'transform-modules-commonjs'];
+  return babel.transformFileSync(join(HERE, file), {
+    babelrc: false,
+    configFile: false,
+    comments: false,
+    presets: [require.resolve('@babel/preset-typescript')],
+    plugins: plugins.map((name) => require.resolve(`@babel/plugin-${name}`)),
+  }).code;
+}
+
+/** What runs before the bundle's first line (see 3. above). */
 function prelude(engine, fixtureData, properties) {
+  const host = JSON.stringify({ engine, fixtures: fixtureData });
   const write = engine === 'node' ? 'globalThis.__nodeWrite' : 'print';
-  const data = JSON.stringify({ fixtures: fixtureData, unicodeProperties: properties });
-  return `globalThis.__hermesSuiteHost = Object.assign(${data}, { engine: ${JSON.stringify(engine)}, report: ${write} });
-globalThis.nativeLoggingHook = function (message) { ${write}(String(message)); };
-`;
+  const run = (file, call) =>
+    `(function () {\nvar exports = {};\n${hostScript(file, engine)}\nexports.${call};\n})();\n`;
+  return (
+    `globalThis.__hermesSuiteHost = Object.assign(${host}, { report: ${write} });\n` +
+    run('oldHermes.ts', `fillOldHermesGaps(${JSON.stringify(properties)})`) +
+    run('nativeHost.ts', 'installNativeHost()')
+  );
 }
 
 /** Result lines and everything else the bundle wrote. */
@@ -287,13 +302,13 @@ function parseOutput(text) {
   return { results, other };
 }
 
-const TIME_LIMIT_MS = 5 * 60_000;
-
 /** The bundle in a Node worker: V8 with Node's globals, the bundle as the main script. */
 function runInNode(code) {
   const worker = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
      globalThis.__nodeWrite = (line) => parentPort.postMessage(line);
+     // The bundle sees no Node process object, as on the phone: pdf.js would take it for Node.
+     delete globalThis.process;
      require('node:vm').runInThisContext(workerData, { filename: 'bundle.js' });`,
     { eval: true, workerData: code },
   );
@@ -325,20 +340,46 @@ const show = (v) => {
   return s.length > 160 ? `${s.slice(0, 157)}...` : s;
 };
 
-/** The paths at which two JSON values differ, each with both sides. */
-function differences(a, b, path = '', out = []) {
+/** The paths at which two JSON values differ (the first few), each with both sides. */
+function differences(a, b, labels = ['node', 'hermes'], path = '', out = []) {
   if (out.length >= 8) return out;
   const kind = (v) => (Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v);
   if (kind(a) === 'object' && kind(b) === 'object') {
     for (const k of new Set([...Object.keys(a), ...Object.keys(b)]))
-      differences(a[k], b[k], `${path}.${k}`, out);
+      differences(a[k], b[k], labels, `${path}.${k}`, out);
   } else if (kind(a) === 'array' && kind(b) === 'array') {
     for (let i = 0; i < Math.max(a.length, b.length); i++)
-      differences(a[i], b[i], `${path}[${i}]`, out);
+      differences(a[i], b[i], labels, `${path}[${i}]`, out);
   } else if (JSON.stringify(a) !== JSON.stringify(b)) {
-    out.push(`${path || '(value)'}\n      node:   ${show(a)}\n      hermes: ${show(b)}`);
+    const [la, lb] = labels.map((l) =>
+      `${l}:`.padEnd(Math.max(...labels.map((x) => x.length)) + 2),
+    );
+    out.push(`${path || '(value)'}\n      ${la}${show(a)}\n      ${lb}${show(b)}`);
   }
   return out;
+}
+
+const PDF_JS_CASE = 'pdf.js with the native host stand-ins, on the fixtures';
+const PLAIN = ['plain node', 'bundle in node'];
+
+/**
+ * pdf.js as the app's tests run it, in plain Node without React Native's runtime: the bundled
+ * pdf.js, on its stand-ins, must give the same, or the stand-ins change what pdf.js reads. (The
+ * comparison of the engines alone would not see that: both run the same stand-ins.)
+ */
+async function plainNodePdfJs() {
+  const names = readdirSync(PDF_FIXTURES).sort();
+  const script = join(REPO, 'src', 'platform', 'pdf', 'testing', 'pdfjsTexts.mjs');
+  const r = await runProgram(process.execPath, [
+    script,
+    ...names.map((n) => join(PDF_FIXTURES, n)),
+  ]);
+  if (r.code !== 0) throw new Error(`pdfjsTexts.mjs failed:\n${r.output}`);
+  const byFile = JSON.parse(r.stdout);
+  return names.map((n) => {
+    const { text, error } = byFile[join(PDF_FIXTURES, n)];
+    return text !== undefined ? { name: `pdf/${n}`, text } : { name: `pdf/${n}`, refused: error };
+  });
 }
 
 const outcome = (r) => (r && 'threw' in r ? { threw: r.threw } : { value: r?.value });
@@ -362,12 +403,12 @@ async function main() {
   let t = Date.now();
   const code = await bundle();
   const bundleFile = join(OUT, 'bundle.js');
-  writeFileSync(bundleFile, code);
-  log(`Metro bundle for Android: ${(code.length / 1024).toFixed(0)} KB in ${seconds(t)}`);
+  log(`Android bundle: ${(code.length / 1024).toFixed(0)} KB in ${seconds(t)}`);
 
   const data = fixtures();
   const properties = unicodeProperties(code);
   const phoneCompiles = compile(PHONE_HERMESC, bundleFile, join(OUT, 'bundle.phone.hbc'), ['-O0']);
+  const pdfJsInNode = plainNodePdfJs();
   const nodeRun = runInNode(prelude('node', data, properties) + code);
 
   t = Date.now();
@@ -407,6 +448,9 @@ async function main() {
 
   const runs = { Node: parseOutput(nodeText), Hermes: parseOutput(hermesText) };
   for (const [engine, run] of Object.entries(runs)) {
+    writeFileSync(join(OUT, `results.${engine.toLowerCase()}.json`), JSON.stringify(run, null, 1));
+  }
+  for (const [engine, run] of Object.entries(runs)) {
     if (!run.results.some((r) => r.done)) {
       fail(`${engine} ran every case`, run.other.slice(0, 12).join('\n    ') || 'no output');
     }
@@ -424,11 +468,19 @@ async function main() {
       ...(sourceCases.get(name)?.notes ?? []).map((x) => `hermes, from source: ${x}`),
     ];
     const diff = differences(outcome(n), outcome(h));
+    const plain = name === PDF_JS_CASE ? differences(await pdfJsInNode, n?.value, PLAIN) : [];
     if (!n || !h) fail(name, `ran only in ${n ? 'Node' : 'Hermes'}`, notes);
     else if (diff.length) fail(name, diff.join('\n    '), notes);
     else if ('threw' in n) fail(name, `threw in both: ${n.threw}`, notes);
-    else pass(name, notes);
+    else if (plain.length)
+      fail(name, `not what pdf.js gives in plain Node:\n    ${plain.join('\n    ')}`, notes);
+    else
+      pass(
+        name,
+        name === PDF_JS_CASE ? [...notes, 'the same texts as pdf.js in plain Node'] : notes,
+      );
   }
+  if (!nodeCases.has(PDF_JS_CASE)) fail(PDF_JS_CASE, 'no case of this name ran');
   for (const [engine, run] of Object.entries(runs)) {
     if (run.other.length)
       console.log(`  ${engine} also wrote: ${run.other.slice(0, 5).join(' | ')}`);

@@ -27,7 +27,7 @@ export interface Case {
 export const RESULT_PREFIX = '@@case ';
 
 function describeThrow(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message} ${(error as Error).stack}`;
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
   return `thrown: ${String(error)}`;
 }
 
@@ -40,6 +40,9 @@ export async function runCases(cases: readonly Case[]): Promise<void> {
       outcome = { value: await c.run({ note: (text) => notes.push(text) }) };
     } catch (error) {
       outcome = { threw: describeThrow(error) };
+      // Where, for the reader only: engines word their stacks differently.
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      notes.push(...stack.split('\n').slice(1, 6));
     }
     host.report(RESULT_PREFIX + JSON.stringify({ name: c.name, ...outcome, notes }));
   }

@@ -2,11 +2,10 @@
 import { tryReadPdfText } from '../../../src/platform/pdf/fastText/fastPdfText';
 import { fixture, host, type Case } from '../suite';
 
-export const PDF_FIXTURE_PREFIX = 'pdf/';
-
-const pdfFixtures = () =>
+/** The names of the committed PDF fixtures the harness handed over. */
+export const pdfFixtures = () =>
   Object.keys(host.fixtures)
-    .filter((name) => name.startsWith(PDF_FIXTURE_PREFIX))
+    .filter((name) => name.startsWith('pdf/'))
     .sort();
 
 export const pdfCases: Case[] = [
