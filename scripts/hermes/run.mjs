@@ -114,6 +114,12 @@ async function compile(hermesc, source, out, extra = []) {
   return { ok: r.code === 0, errors: r.output.split('\n').filter((l) => /error:/.test(l)) };
 }
 
+/**
+ * The syntax Hermes 0.12 lacks and the phone's Hermes has, lowered with Babel for the old VM
+ * only: classes (with fields, private members and static blocks), async functions (its compiler
+ * refuses them), async generators and `for await`, and named capture groups. What the phone runs
+ * is the unlowered bundle, which the phone's compiler has accepted.
+ */
 const LOWERING = [
   'transform-class-static-block',
   'transform-class-properties',
