@@ -494,7 +494,8 @@ async function main() {
   return finish();
 
   function finish() {
-    console.log(`Hermes suite: ${passed} passed, ${failed} failed (${seconds(started)})`);
+    log(`Hermes suite done in ${seconds(started)}`);
+    console.log(`hermes: ${passed} passed, ${failed} failed`);
     process.exitCode = failed ? 1 : 0;
   }
 }
