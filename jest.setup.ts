@@ -18,3 +18,9 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
 }));
+// The native crypto module is a JSI object jest has none of. Its scrypt has Node's signature and
+// OpenSSL underneath, as Node's has: the stand-in is Node's, typed by the library's declaration.
+jest.mock('react-native-quick-crypto', () => {
+  const { scrypt } = require('node:crypto');
+  return { scrypt } satisfies Pick<typeof import('react-native-quick-crypto'), 'scrypt'>;
+});

@@ -1,7 +1,10 @@
-// The device account store's hashing: scrypt itself (a published vector), sign-up and sign-in
-// with the app's parameters, a hash saved by an earlier version, and what a hash costs here.
+// The device account store's hashing: scrypt itself (a published vector), sign-up and sign-in,
+// a hash saved with other parameters, and what the JavaScript scrypt costs here. On the phone
+// the store hashes with OpenSSL's scrypt through a JSI module, which this VM cannot load: the
+// cases give the store the JavaScript one, so its logic runs here and the figure shows why the
+// phone needs the native one.
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { scrypt } from '@noble/hashes/scrypt.js';
+import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js';
 
 import {
   createLocalCloud,
@@ -10,6 +13,7 @@ import {
 } from '../../../src/platform/cloud/local';
 import { MemoryCloudStorage } from '../../../src/platform/cloud/localStore/memory';
 import { CloudError } from '../../../src/platform/cloud/types';
+import type { ScryptHash } from '../../../src/platform/kdf/types';
 import { fixture, seededBytes, type Case } from '../suite';
 
 const NOW = Date.UTC(2027, 0, 1);
@@ -25,9 +29,18 @@ async function outcomeOf(p: Promise<unknown>): Promise<string> {
   }
 }
 
-// The app's parameters, with bytes from a seed so that salts and ids are the same everywhere.
+const jsScrypt: ScryptHash = (password, salt, params) => scryptAsync(password, salt, params);
+// Small parameters for new hashes keep the logic cases quick on the interpreter; bytes from a
+// seed make salts and ids the same everywhere.
+const LOGIC_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1, dkLen: 32 };
 const open = (storage: MemoryCloudStorage) =>
-  createLocalCloud({ storage, randomBytes: seededBytes(7), now: () => NOW });
+  createLocalCloud({
+    storage,
+    randomBytes: seededBytes(7),
+    now: () => NOW,
+    scrypt: LOGIC_SCRYPT,
+    kdf: jsScrypt,
+  });
 
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const started = Date.now();
@@ -44,7 +57,18 @@ export const accountCases: Case[] = [
     run: () => bytesToHex(scrypt('', '', { N: 16, r: 1, p: 1, dkLen: 64 })),
   },
   {
-    name: 'accounts: sign-up and sign-in with the app parameters',
+    name: "scrypt: one hash with the store's parameters, in JavaScript",
+    async run(context) {
+      const salt = seededBytes(3)(16);
+      const [key, ms] = await timed(() => jsScrypt('secret-1', salt, DEFAULT_SCRYPT));
+      context.note(
+        `${describeParams(DEFAULT_SCRYPT)}: ${ms} ms (the phone uses the native scrypt)`,
+      );
+      return bytesToHex(key);
+    },
+  },
+  {
+    name: 'accounts: sign-up and sign-in',
     async run(context) {
       const storage = new MemoryCloudStorage();
       const cloud = open(storage);
@@ -60,7 +84,7 @@ export const accountCases: Case[] = [
       const [wrong] = await signIn('ann@example.com', 'secret-2');
       const [unknown, unknownMs] = await signIn('nobody@example.com', 'secret-1');
       context.note(
-        `${describeParams(DEFAULT_SCRYPT)}: sign-up ${signUpMs} ms, sign-in ${rightMs} ms, ` +
+        `${describeParams(LOGIC_SCRYPT)}: sign-up ${signUpMs} ms, sign-in ${rightMs} ms, ` +
           `unknown e-mail ${unknownMs} ms`,
       );
       const saved = JSON.parse(storage.json!);
@@ -68,9 +92,9 @@ export const accountCases: Case[] = [
     },
   },
   {
-    name: 'accounts: a hash saved with the earlier parameters',
+    name: 'accounts: a hash saved with other parameters',
     async run(context) {
-      // Saved by an earlier version, whose default was N = 2^14: ann@example.com, "secret-1".
+      // Saved with N = 2^14, the default: ann@example.com, "secret-1".
       const json = new TextDecoder().decode(fixture(EARLIER_STORE));
       const storage = new MemoryCloudStorage(json);
       const cloud = open(storage);

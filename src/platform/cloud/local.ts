@@ -1,3 +1,4 @@
+import { scrypt as platformScrypt, type ScryptHash, type ScryptParams } from '../kdf';
 import { secureRandomBytes } from '../random';
 
 import { emailCandidates, USER_RECORDS } from './emailLookup';
@@ -18,22 +19,15 @@ import {
   type UpdateMap,
 } from './types';
 
-export interface ScryptParams {
-  readonly N: number;
-  readonly r: number;
-  readonly p: number;
-  readonly dkLen: number;
-}
+export type { ScryptParams } from '../kdf';
 
 /**
- * For new hashes. On a phone the hash runs in JavaScript on Hermes's interpreter, some 45 times
- * slower than in Node: N = 2^10 keeps a sign-in near half a second on a mid-range phone, where
- * the earlier 2^14 took several seconds (scripts/hermes/run.mjs prints the figures). That is far
- * below the strength recommended for password storage, which needs a native scrypt.
- * Hashes keep the parameters they were made with: older ones verify, and are rehashed with these
- * at their next sign-in.
+ * For new hashes. On a phone the hash is OpenSSL's (the JavaScript one on Hermes's interpreter
+ * takes seconds at these parameters; scripts/hermes/run.mjs prints the figures). Hashes keep the
+ * parameters they were made with: others verify, and are rehashed with these at their next
+ * sign-in.
  */
-export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1, dkLen: 32 };
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 1, dkLen: 32 };
 
 export interface SignInLimit {
   /** Failed sign-ins for one e-mail within `windowMs` that lock it. */
@@ -54,6 +48,8 @@ export interface LocalCloudOptions {
   readonly randomBytes?: (length: number) => Uint8Array;
   /** For new hashes; existing ones are checked with the parameters stored beside them. */
   readonly scrypt?: ScryptParams;
+  /** The scrypt implementation; the platform's by default. */
+  readonly kdf?: ScryptHash;
   readonly signInLimit?: SignInLimit;
 }
 
@@ -196,6 +192,7 @@ class LocalAuth implements CloudAuth {
   private readonly now: () => number;
   private readonly randomBytes: (length: number) => Uint8Array;
   private readonly params: ScryptParams;
+  private readonly scrypt: ScryptHash;
   private readonly limit: SignInLimit;
 
   constructor(
@@ -205,6 +202,7 @@ class LocalAuth implements CloudAuth {
     this.now = options.now ?? Date.now;
     this.randomBytes = options.randomBytes ?? secureRandomBytes;
     this.params = options.scrypt ?? DEFAULT_SCRYPT;
+    this.scrypt = options.kdf ?? platformScrypt;
     this.limit = options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT;
   }
 
@@ -230,8 +228,8 @@ class LocalAuth implements CloudAuth {
 
     // Unknown e-mails cost a hash too, so timing does not tell which addresses have accounts.
     let ok = false;
-    if (account) ok = await verify(password, account.password);
-    else await scrypt(password, this.randomBytes(16), decoy);
+    if (account) ok = await this.verify(password, account.password);
+    else await this.scrypt(password, this.randomBytes(16), decoy);
     const upgraded =
       account && ok && !sameParams(account.password, this.params)
         ? await this.hash(password)
@@ -318,13 +316,19 @@ class LocalAuth implements CloudAuth {
 
   private async hash(password: string): Promise<StoredPassword> {
     const salt = this.randomBytes(16);
-    const hash = await scrypt(password, salt, this.params);
+    const hash = await this.scrypt(password, salt, this.params);
     return {
       kdf: 'scrypt',
       ...pickParams(this.params),
       salt: bytesToHex(salt),
       hash: bytesToHex(hash),
     };
+  }
+
+  private async verify(password: string, stored: StoredPassword): Promise<boolean> {
+    const expected = hexToBytes(stored.hash);
+    const actual = await this.scrypt(password, hexToBytes(stored.salt), pickParams(stored));
+    return constantTimeEqual(actual, expected);
   }
 }
 
@@ -364,22 +368,6 @@ function pickParams({ N, r, p, dkLen }: ScryptParams): ScryptParams {
 
 function sameParams(a: ScryptParams, b: ScryptParams): boolean {
   return a.N === b.N && a.r === b.r && a.p === b.p && a.dkLen === b.dkLen;
-}
-
-// The hashing code loads on first use: start-up (and the first screen) needs none of it.
-async function scrypt(
-  password: string,
-  salt: Uint8Array,
-  params: ScryptParams,
-): Promise<Uint8Array> {
-  const { scryptAsync } = await import('@noble/hashes/scrypt.js');
-  return scryptAsync(password, salt, params);
-}
-
-async function verify(password: string, stored: StoredPassword): Promise<boolean> {
-  const expected = hexToBytes(stored.hash);
-  const actual = await scrypt(password, hexToBytes(stored.salt), pickParams(stored));
-  return constantTimeEqual(actual, expected);
 }
 
 function bytesToHex(bytes: Uint8Array): string {

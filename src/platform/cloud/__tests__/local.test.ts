@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { scryptAsync } from '@noble/hashes/scrypt.js';
 
-import { createLocalCloud, DEFAULT_SCRYPT, type LocalCloudOptions } from '../local';
+import { scrypt } from '../../kdf';
+import { createLocalCloud, type LocalCloudOptions } from '../local';
 import { MemoryCloudStorage } from '../localStore/memory';
 import { CloudError, arrayUnion, type CloudServices } from '../types';
 
@@ -9,14 +9,7 @@ import { CloudError, arrayUnion, type CloudServices } from '../types';
 
 const SMALL_SCRYPT = { N: 16, r: 8, p: 1, dkLen: 32 };
 
-// Each hash's parameters, as given to the library.
-jest.mock('@noble/hashes/scrypt.js', () => {
-  const actual = jest.requireActual('@noble/hashes/scrypt.js');
-  return { ...actual, scryptAsync: jest.fn(actual.scryptAsync) };
-});
-const hashedWith = () => jest.mocked(scryptAsync).mock.calls.map(([, , params]) => params?.N);
-
-// Saved by an earlier version, whose default was N = 2^14: ann@example.com, "secret-1".
+// Saved with N = 2^14, the default: ann@example.com, "secret-1".
 const EARLIER_STORE = JSON.stringify(require('./fixtures/earlier-scrypt-store.json'));
 const EARLIER_UID = '5e1f0c2d3b4a69788796a5b4c3d2e1f0';
 const MINUTE = 60_000;
@@ -158,26 +151,27 @@ describe('stored passwords', () => {
   });
 });
 
-describe('stored passwords from an earlier version', () => {
-  beforeEach(() => jest.mocked(scryptAsync).mockClear());
+describe('stored passwords with other parameters than the current ones', () => {
+  // The platform's scrypt, watched for the parameters of each hash.
+  const kdf = jest.fn(scrypt);
+  const hashedWith = () => kdf.mock.calls.map(([, , params]) => params.N);
+  beforeEach(() => kdf.mockClear());
+  const open = (json: string | null) =>
+    createLocalCloud({ storage: new MemoryCloudStorage(json), scrypt: SMALL_SCRYPT, kdf });
   const signIn = (cloud: CloudServices, email: string, password: string) =>
     codeOf(cloud.auth.signInWithEmailAndPassword(email, password));
 
   it('verify with the parameters saved beside them, and are rehashed with the current ones', async () => {
     const storage = new MemoryCloudStorage(EARLIER_STORE);
-    const cloud = createLocalCloud({ storage });
+    const cloud = createLocalCloud({ storage, scrypt: SMALL_SCRYPT, kdf });
     await cloud.auth.initialize();
     const saved = () => JSON.parse(storage.json!).accounts[EARLIER_UID].password;
 
     expect(await signIn(cloud, 'ann@example.com', 'secret-2')).toBe('invalid-credential');
     expect(storage.json).toContain('bb77b3f8d72667e5');
     expect(await signIn(cloud, 'ann@example.com', 'secret-1')).toBe('success');
-    expect(hashedWith()).toEqual([2 ** 14, 2 ** 14, DEFAULT_SCRYPT.N]);
-    expect(saved()).toMatchObject({
-      N: DEFAULT_SCRYPT.N,
-      r: DEFAULT_SCRYPT.r,
-      p: DEFAULT_SCRYPT.p,
-    });
+    expect(hashedWith()).toEqual([2 ** 14, 2 ** 14, SMALL_SCRYPT.N]);
+    expect(saved()).toMatchObject({ N: SMALL_SCRYPT.N, r: SMALL_SCRYPT.r, p: SMALL_SCRYPT.p });
 
     await cloud.auth.signOut();
     expect(await signIn(cloud, 'ann@example.com', 'secret-1')).toBe('success');
@@ -186,10 +180,10 @@ describe('stored passwords from an earlier version', () => {
 
   // A refusal must cost what it would for an account, or its time tells which e-mails have one.
   it.each([
-    ['no account is saved', null, DEFAULT_SCRYPT.N],
-    ['the saved account has the earlier parameters', EARLIER_STORE, 2 ** 14],
+    ['no account is saved', null, SMALL_SCRYPT.N],
+    ['the saved account has other parameters', EARLIER_STORE, 2 ** 14],
   ])('an unknown e-mail is hashed as an account would be when %s', async (_, json, n) => {
-    const cloud = createLocalCloud({ storage: new MemoryCloudStorage(json) });
+    const cloud = open(json);
     await cloud.auth.initialize();
     expect(await signIn(cloud, 'nobody@example.com', 'secret-1')).toBe('invalid-credential');
     expect(hashedWith()).toEqual([n]);
