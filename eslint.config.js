@@ -4,6 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'test-output/*', 'android/*', 'ios/*', '.expo/*'],
+    // JSON too: the preset's `*.web.*` block would parse tsconfig.web.json as JavaScript.
+    ignores: ['dist/*', 'test-output/*', 'android/*', 'ios/*', '.expo/*', '**/*.json'],
   },
 ]);
