@@ -136,8 +136,16 @@ const NODE_ONLY_PACKAGES = {
   'fs-extra': 'Node file system',
 };
 
-// Pure-JavaScript stand-ins named like Node built-ins that also run on Hermes.
-const BUILTIN_NAMED_POLYFILLS = new Set(['buffer', 'events', 'punycode']);
+// Pure-JavaScript stand-ins named like Node built-ins that also run on Hermes (the last three
+// come with the native crypto module's streams: process/browser, util, string_decoder).
+const BUILTIN_NAMED_POLYFILLS = new Set([
+  'buffer',
+  'events',
+  'punycode',
+  'process',
+  'util',
+  'string_decoder',
+]);
 const BUILTINS = new Set(builtinModules.filter((m) => !m.startsWith('_')));
 
 /** Packages that ship a React Native build beside their browser one: only that build may ship. */
@@ -1086,7 +1094,9 @@ export function nodeBuiltinsNamed(code) {
   // `//` after a colon or a quote is more likely part of an address or a string than a comment.
   const withoutComments = code
     .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+    .replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1')
+    // Type-only imports of TypeScript sources are erased before the bundle runs.
+    .replace(/\b(?:import|export)\s+type\s[^;'"]*?\bfrom\s+(['"])[^'"]*\1/g, '');
   const found = new Set();
   for (const m of withoutComments.matchAll(SPECIFIER)) {
     const spec = m[2];
