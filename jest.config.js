@@ -19,12 +19,7 @@ const transformFor = (platform) => {
 // Tests of native adapters run on the Android platform, the product's: files resolve
 // .android/.native first and Platform.OS is 'android'. Everything else keeps the jest-expo
 // default, which is iOS (.ios/.native files, Platform.OS 'ios').
-const NATIVE_TESTS = [
-  '\\.native\\.test\\.[jt]sx?$',
-  // Native adapters' tests by another name.
-  '/src/platform/cloud/__tests__/localStore\\.test\\.ts$',
-  '/src/platform/notifications/__tests__/expoFacility\\.test\\.ts$',
-];
+const NATIVE_TESTS = ['\\.native\\.test\\.[jt]sx?$'];
 const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
 
 const project = {
