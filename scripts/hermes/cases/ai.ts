@@ -181,6 +181,9 @@ export const aiCases: Case[] = [
         ['text/plain; charset=iso_8859-1:1987', high],
         ['text/plain; charset="l1"', big],
         ['text/plain; format=flowed; charset=UTF-8', utf8('línea – 行')],
+        ['text/plain; charset=windows-1252', high],
+        ['text/plain; charset=utf-16le', high],
+        ['text/plain; charset=UTF-16BE', high.subarray(0, 255)],
         ['text/plain; charset=x-none', utf8('x')],
       ];
       return rows.map(([type, bytes]) => {

@@ -4,6 +4,8 @@
  * descriptions.
  */
 
+import { decodeKnownCharset } from './charsets';
+
 export type Fetch = typeof fetch;
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -42,36 +44,18 @@ export async function postJson(
   return { status: response.status, text: () => decodeBody(bytes, contentType) };
 }
 
-// ISO-8859-1 and its subset US-ASCII are decoded here, byte for byte: the app's runtime
-// TextDecoder knows only UTF-8. Note this is true Latin-1, not the windows-1252 that browsers
-// substitute for these labels.
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso88591',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-  'us-ascii',
-  'ascii',
-]);
-
 /**
  * Decodes by the charset the Content-Type names. Without one, JSON (application/json or any
- * +json type) is UTF-8 and anything else is Latin-1. Any other label goes to TextDecoder, which
- * throws a RangeError for a label it does not know.
+ * +json type) is UTF-8 and anything else is Latin-1. Latin-1, windows-1252 and UTF-16 are decoded
+ * here; any other label goes to TextDecoder, which throws a RangeError for a label it does not
+ * know (on the phone, every label but UTF-8).
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { essence, charset } = parseContentType(contentType ?? '');
   const isJson = essence === 'application/json' || essence.endsWith('+json');
   // An empty charset= names nothing: the default applies.
   const label = charset || (isJson ? 'utf-8' : 'iso-8859-1');
-  return LATIN1_LABELS.has(label) ? decodeLatin1(bytes) : new TextDecoder(label).decode(bytes);
+  return decodeKnownCharset(bytes, label) ?? new TextDecoder(label).decode(bytes);
 }
 
 function parseContentType(value: string): { essence: string; charset: string | undefined } {
@@ -87,15 +71,6 @@ function parseContentType(value: string): { essence: string; charset: string | u
       .toLowerCase();
   }
   return { essence: essence.trim().toLowerCase(), charset };
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  // Chunked: fromCharCode takes its bytes as arguments, and engines cap the argument count.
-  for (let i = 0; i < bytes.length; i += 4096) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return out;
 }
 
 /** The reply parsed, but not in the shape the caller reads. */

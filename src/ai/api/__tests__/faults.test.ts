@@ -401,10 +401,11 @@ const SHARED: [string, Fault, PerOp][] = [
   ['JSON without a charset (UTF-8)', answer('café ₹ 東京'), answered('café ₹ 東京')],
   ['charset="UTF-8", quoted', answer('café ₹', { type: 'application/json; charset="UTF-8"' }), answered('café ₹')],
   ['charset=ISO-8859-1', answer('café', { type: 'application/json; charset=ISO-8859-1', encode: latin1 }), answered('café')],
-  // The app's runtime decoder knows UTF-8 alone (Latin-1 and ASCII are decoded by hand): other
-  // named charsets are refused, by name.
-  ['charset=windows-1252', answer('\u0080 5', { type: 'application/json; charset=windows-1252', encode: latin1 }), failsAll(/windows-1252/)],
-  ['charset=utf-16le', answer('café ₹', { type: 'application/json; charset=utf-16le', encode: (s) => Buffer.from(s, 'utf16le') }), failsAll(/utf-16le/)],
+  // The phone's runtime decoder knows UTF-8 alone: Latin-1, ASCII, windows-1252 and UTF-16 are
+  // decoded by the app itself, any other named charset is refused, by name.
+  ['charset=windows-1252', answer('\u0080 5', { type: 'application/json; charset=windows-1252', encode: latin1 }), answered('€ 5')],
+  ['charset=utf-16le', answer('café ₹', { type: 'application/json; charset=utf-16le', encode: (s) => Buffer.from(s, 'utf16le') }), answered('café ₹')],
+  ['charset=utf-16be, with a byte order mark', answer('café ₹', { type: 'application/json; charset=utf-16be', encode: (s) => Buffer.from(`\ufeff${s}`, 'utf16le').swap16() }), answered('café ₹')],
   ['charset=us-ascii', answer('plain', { type: 'application/json; charset=us-ascii' }), answered('plain')],
   ['an empty charset (UTF-8)', answer('café ₹', { type: 'application/json; charset=' }), answered('café ₹')],
   ['a UTF-8 byte order mark', answer('café', { encode: (s) => Buffer.from(`\ufeff${s}`, 'utf8') }), answered('café')],
