@@ -1,4 +1,4 @@
-import { scrypt as webScrypt } from '../index.web';
+import { scrypt as webScrypt } from '../javascript';
 import { scrypt as nativeScrypt } from '../index.native';
 import type { ScryptHash, ScryptParams } from '../types';
 
