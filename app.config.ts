@@ -1,21 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Settings come from the environment (or a .env file, which the Expo CLI loads) and are
-// embedded into the build's `extra`; nothing secret lives in the source.
-const SETTING_NAMES = [
-  'AI_GENERATE_CONTENT_URL',
-  'AI_GENERATE_CONTENT_KEY',
-  'AI_GATEWAY_URL',
-  'AI_GATEWAY_TOKEN',
-  'PRIVACY_POLICY_URL',
-  'FIREBASE_API_KEY',
-  'FIREBASE_AUTH_DOMAIN',
-  'FIREBASE_PROJECT_ID',
-  'FIREBASE_APP_ID',
-  'FIREBASE_AUTH_EMULATOR_HOST',
-  'FIRESTORE_EMULATOR_HOST',
-  'ADMOB_ANDROID_APP_ID',
-] as const;
+import { SETTING_NAMES } from './src/config/settingNames';
 
 // The ad SDK's public sample app id, so that a build without our own registration still starts.
 const ADMOB_TEST_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
@@ -28,6 +13,8 @@ const ADMOB_IOS_SAMPLE_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 const PAGE = '#121212';
 const ACCENT = '#00E5FF';
 
+// Settings come from the environment (or a .env file, which the Expo CLI loads) and are
+// embedded into the build's `extra`; nothing secret lives in the source.
 function readSettings(): Record<string, string> {
   const settings: Record<string, string> = {};
   for (const name of SETTING_NAMES) {

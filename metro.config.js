@@ -2,16 +2,15 @@
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const SETTING_PREFIXES = ['AI_', 'PRIVACY_POLICY_URL', 'FIREBASE_', 'FIRESTORE_', 'ADMOB_'];
+const { SETTING_NAMES } = require('./src/config/settingNames');
 
 const config = getDefaultConfig(__dirname);
 
 // The settings are embedded into the bundle through the app config, which Metro's transform
 // cache does not see; without this a build after a settings change can carry the old values.
 const fingerprint = createHash('sha256');
-for (const name of Object.keys(process.env).sort()) {
-  if (SETTING_PREFIXES.some((p) => name.startsWith(p)))
-    fingerprint.update(`${name}=${process.env[name]}\n`);
+for (const name of [...SETTING_NAMES].sort()) {
+  if (process.env[name] !== undefined) fingerprint.update(`${name}=${process.env[name]}\n`);
 }
 config.cacheVersion = `settings-${fingerprint.digest('hex').slice(0, 16)}`;
 

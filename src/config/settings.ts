@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import type { SettingName } from './settingNames';
+
 /**
  * The app's settings, read once from the build's embedded config. Secret values (the AI key,
  * the gateway token, the cloud API key) must never be logged or shown; `secretValues` lists
@@ -24,10 +26,10 @@ export interface FirebaseSettings {
   firestoreEmulatorHost?: string;
 }
 
-type Raw = Record<string, string | undefined>;
+type Raw = Partial<Record<SettingName, string>>;
 
 export function settingsFrom(raw: Raw): Settings {
-  const get = (name: string) => raw[name]?.trim() ?? '';
+  const get = (name: SettingName) => raw[name]?.trim() ?? '';
   const projectId = get('FIREBASE_PROJECT_ID');
   const apiKey = get('FIREBASE_API_KEY');
   const firebase: FirebaseSettings | null =
