@@ -65,6 +65,7 @@ const DECLINED: [string, RegExp][] = [
   ['written-type3.pdf', /Type3/],
   ['written-inline-image.pdf', /inline image/],
   ['written-unknown-glyph.pdf', /unknown glyph name/],
+  ['written-text-unread.pdf', /^page 2: text shown but none read$/],
   ['written-encrypted.pdf', /encrypted/],
   ['written-other-filter.pdf', /filter other than Flate/],
   ['damaged-truncated.pdf', /startxref/],
@@ -97,6 +98,11 @@ describe('the fast reader against pdf.js', () => {
 
   it.each(DECLINED)('leaves %s to pdf.js', (file, reason) => {
     expect(tryReadPdfText(read(file))).toEqual({ declined: expect.stringMatching(reason) });
+  });
+
+  // The app then gives pdf.js's reading: the first page's text, nothing from the second.
+  it('leaves a page that shows text but reads as none to pdf.js', () => {
+    expect(reference['written-text-unread.pdf']).toEqual({ text: 'A page with text.\r\n' });
   });
 
   it('reads random text pages exactly as pdf.js does', async () => {
@@ -206,6 +212,27 @@ describe('the fast reader on hostile documents', () => {
     ],
   ])('declines %s', (_, make, reason) => {
     expect(tryReadPdfText(make())).toEqual({ declined: expect.stringMatching(reason) });
+  });
+
+  // The check at the end of each page counts visible glyphs only, shown anywhere.
+  it.each<[string, string, ReturnType<typeof tryReadPdfText>]>([
+    ['white space only', 'BT /F1 12 Tf 72 700 Td (   ) Tj ET', { text: '' }],
+    ['no text shown', 'BT /F1 12 Tf 72 700 Td () Tj [] TJ ET', { text: '' }],
+    [
+      'text below the page',
+      'BT /F1 12 Tf 72 -50 Td (Hidden) Tj ET',
+      { declined: 'page 1: text shown but none read' },
+    ],
+    ['text in a form beside the page', '/X Do', { declined: 'page 1: text shown but none read' }],
+  ])('checks each page’s reading: %s', (_, content, expected) => {
+    const objects = {
+      ...page(content, '/XObject << /X 6 0 R >>'),
+      6: {
+        dict: '/Subtype /Form /BBox [0 0 1 1] /Resources << /Font << /F1 5 0 R >> >>',
+        stream: 'BT /F1 12 Tf 900 700 Td (Beside) Tj ET',
+      },
+    };
+    expect(tryReadPdfText(doc(objects))).toEqual(expected);
   });
 
   it('stops when forms drawn from forms multiply the work', () => {

@@ -156,9 +156,14 @@ export function readPdfText(bytes: Uint8Array, maxWork = MAX_WORK): string {
   const fonts = new Map<unknown, Font>();
   const out: string[] = [];
   const shared = { work: 0, maxWork, forms: new Map<number, Uint8Array>() };
-  const texts = pages.map(({ dict }) => {
-    const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, shared };
-    return pageText(page, pageResources(doc, dict), pageContent(doc, dict));
+  const texts = pages.map(({ dict }, i) => {
+    const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, shown: 0, shared };
+    const text = pageText(page, pageResources(doc, dict), pageContent(doc, dict));
+    // A last check on the result: glyphs shown and nothing read is what a wrong view box, font or
+    // placement would give. pdf.js then reads it, at the cost of time only (text placed wholly
+    // off the page reads as nothing in both).
+    if (page.shown > 0 && !/\S/.test(text)) unsupported(`page ${i + 1}: text shown but none read`);
+    return text;
   });
   return texts.join(PAGE_SEPARATOR);
 }

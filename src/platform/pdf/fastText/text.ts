@@ -146,6 +146,8 @@ export interface PageContext {
   readonly fonts: Map<unknown, Font>;
   /** The text runs so far and where lines end, in order. */
   readonly out: string[];
+  /** Glyphs shown on the page so far that are neither white space nor format marks. */
+  shown: number;
   /** Shared by all pages: the work done so far (see MAX_WORK), and forms already decoded. */
   readonly shared: { work: number; maxWork: number; forms: Map<number, Uint8Array> };
 }
@@ -490,6 +492,7 @@ class ContentRun {
         : chars.charCodeAt(i);
       const glyph: Glyph = font.glyph(code);
       if (glyph.formatMark) continue;
+      if (!glyph.whitespace) this.page.shown++;
       let charSpacing = baseCharSpacing + (i + step >= ii ? extraSpacing : 0);
       let scaledDim = glyph.width * scale;
       // pdf.js adds the word spacing to code 32 of two-byte fonts too.
@@ -812,6 +815,7 @@ function readOperand(lex: Lexer, t: number, depth: number): PdfValue {
 /** Runs a page's content and returns its text, as the app joins pdf.js's runs. */
 export function pageText(page: PageContext, resources: Dict, content: Uint8Array): string {
   page.out.length = 0;
+  page.shown = 0;
   new ContentRun(page, resources, new TextState(), 0, new Set()).run(content);
   return page.out.join('').replace(/\n+$/, '');
 }

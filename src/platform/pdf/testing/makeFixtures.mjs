@@ -473,6 +473,18 @@ save(
     },
   }),
 );
+// The second page shows its text beside the crop box only: glyphs shown and nothing read, which
+// the fast reader checks for at the end of every page.
+save(
+  'written-text-unread.pdf',
+  simpleDoc([
+    { content: text('72 700 Td (A page with text.) Tj') },
+    {
+      content: `${text('72 700 Td (Beside the crop box) Tj')} ${text('( ) Tj')}`,
+      extra: '/CropBox [300 0 612 792]',
+    },
+  ]),
+);
 save(
   'written-encrypted.pdf',
   simpleDoc([{ content: text('72 700 Td (Secret) Tj') }], {
