@@ -4,351 +4,59 @@
  * server that never answers. Every call must resolve with the operation's own text (never throw),
  * and no text or log line may carry the key or the token, not even a piece of one.
  */
-import { EventEmitter } from 'node:events';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
-import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { ApiService, type GatewayCallOptions, type ImageResult } from '../ApiService';
+import {
+  addressOf,
+  answer,
+  answered,
+  answeredOutcome,
+  answerJson,
+  arrived,
+  call,
+  candidate,
+  choice,
+  client,
+  credentialOf,
+  cutOff,
+  each,
+  echoing,
+  exactly,
+  type Expected,
+  expectFailure,
+  expectOutcome,
+  fails,
+  failsAll,
+  type Fault,
+  HANG,
+  hangUp,
+  headersThenSilence,
+  image,
+  json,
+  jsonText,
+  NO_ADDRESS,
+  NO_CANDIDATES,
+  NO_CONTENT,
+  NO_IMAGE_URL,
+  NOT_ANALYZED,
+  NOT_UNDERSTOOD,
+  OPS,
+  type PerOp,
+  REFUSED,
+  releaseHeld,
+  type Reply,
+  reset,
+  respond,
+  serve,
+  serveFaultsForThisFile,
+  silent,
+  splitByPrompt,
+  statusBranch,
+  typed,
+  UNEXPECTED_FORMAT,
+} from '../testSupport';
 
-// The react-native preset swaps the global fetch for its XHR-backed one and keeps Node's own
-// beside it; these tests need real sockets.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
-
-// A ceiling, not a measure: decoding a 10 MB reply with the runtime's own UTF-8 decoder takes
-// seconds under a loaded machine.
-jest.setTimeout(60_000);
-
-const KEY = 'AIzaSyFAKEqW7-rT3yU8iO2pXz5vB9nM4kLj6hG';
-const TOKEN = 'gw_FAKE_Vq8Zr2Lx7Pc4Nd9Ks3Hf6Tb1Mw5Yj0Ea';
-const GENERATE_PATH = '/v1beta/models/gemini-2.0-flash:generateContent';
-
-// ---------------------------------------------------------------------------------------------
-// The fault server. Each test serves its reply under a route of its own: the first path segment
-// of the address the client is given.
-
-interface Received {
-  readonly url: string;
-  readonly headers: http.IncomingHttpHeaders;
-  readonly body: string;
-}
-/** How the server treats one request; it may also leave it unanswered. */
-type Reply = (res: ServerResponse, req: Received) => void;
-
-const routes = new Map<string, Reply>();
-const arrivals = new EventEmitter();
-/** Requests left unanswered, hung up on by `releaseHeld`. */
-const held: ServerResponse[] = [];
-let server: http.Server;
-let base: string;
-let refusedBase: string;
-let routeCount = 0;
-
-beforeAll(async () => {
-  server = http.createServer((req: IncomingMessage, res) => {
-    // One connection per request: a kept-alive socket that the server times out just as the
-    // client reuses it would turn a case into a spurious ECONNRESET on a busy machine.
-    res.shouldKeepAlive = false;
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const route = (req.url ?? '').split('/')[1];
-      const received = {
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      const reply = routes.get(route) ?? respond(404, `no route ${route}`);
-      reply(res, received);
-      arrivals.emit('request', route);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  // A port that was just free and is closed again: connecting to it is refused.
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  refusedBase = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
-});
-
-afterAll(async () => {
-  releaseHeld();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-/** The address under which `reply` answers. */
-function serve(reply: Reply): string {
-  const route = `r${++routeCount}`;
-  routes.set(route, reply);
-  return `${base}/${route}`;
-}
-
-/** Resolves once `count` requests have reached the route of `at` (and been given its reply). */
-function arrived(at: string, count: number): Promise<void> {
-  const route = at.slice(base.length + 1);
-  let seen = 0;
-  return new Promise((resolve) => {
-    const onRequest = (r: string) => {
-      if (r !== route || ++seen < count) return;
-      arrivals.off('request', onRequest);
-      resolve();
-    };
-    arrivals.on('request', onRequest);
-  });
-}
-
-function releaseHeld() {
-  for (const res of held.splice(0)) res.socket?.destroy();
-}
-
-// ---------------------------------------------------------------------------------------------
-// Replies.
-
-const respond =
-  (status: number, body: string | Buffer = '', headers: Record<string, string> = {}): Reply =>
-  (res) => {
-    res.writeHead(status, headers);
-    res.end(body);
-  };
-const JSON_TYPE = { 'Content-Type': 'application/json' };
-const json = (value: unknown, status = 200) => respond(status, JSON.stringify(value), JSON_TYPE);
-/** A JSON text as it is, for what JSON.stringify would not write. */
-const jsonText = (text: string, status = 200) => respond(status, text, JSON_TYPE);
-const typed = (status: number, type: string, body: string | Buffer) =>
-  respond(status, body, { 'Content-Type': type });
-
-type Family = 'generate' | 'chat' | 'image';
-const familyOfPath = (url: string): Family =>
-  url.includes(':generateContent?')
-    ? 'generate'
-    : url.endsWith('/chat/completions')
-      ? 'chat'
-      : 'image';
-
-const candidate = (text: unknown) => ({ candidates: [{ content: { parts: [{ text }] } }] });
-const choice = (content: unknown) => ({ choices: [{ message: { content } }] });
-const image = (url: unknown) => ({ data: [{ url }] });
-const answerValue = (family: Family, text: string) =>
-  family === 'generate' ? candidate(text) : family === 'chat' ? choice(text) : image(text);
-
-/**
- * A well-formed answer of `text` in the shape of whichever endpoint was asked, with `type` as
- * its Content-Type and `encode` making its bytes.
- */
-const answer =
-  (
-    text: string,
-    {
-      status = 200,
-      type = 'application/json' as string | null,
-      encode = (s: string): Uint8Array => Buffer.from(s, 'utf8'),
-      headers = {} as Record<string, string>,
-    } = {},
-  ): Reply =>
-  (res, req) => {
-    const body = encode(JSON.stringify(answerValue(familyOfPath(req.url), text)));
-    res.writeHead(status, { ...(type ? { 'Content-Type': type } : {}), ...headers });
-    res.end(body);
-  };
-
-/** Sends part of a body (short of its Content-Length, or one chunk), then hangs up. */
-const cutOff =
-  (status: number, framing: 'content-length' | 'chunked'): Reply =>
-  (res) => {
-    res.writeHead(status, {
-      ...JSON_TYPE,
-      ...(framing === 'content-length' ? { 'Content-Length': '4096' } : {}),
-    });
-    res.write('{"candidates": [{"content": {"parts": [{"text": "Half an ans', () =>
-      res.socket?.destroy(),
-    );
-  };
-const reset: Reply = (res) => res.socket?.resetAndDestroy();
-const hangUp: Reply = (res) => res.socket?.destroy();
-const silent: Reply = (res) => void held.push(res);
-const headersThenSilence: Reply = (res) => {
-  res.writeHead(200, { ...JSON_TYPE, 'Content-Length': '100' });
-  res.flushHeaders();
-  held.push(res);
-};
-
-/** The credential a request carried: the gateway's bearer token, or the key from the query. */
-function credentialOf(req: Received): string {
-  const bearer = req.headers.authorization?.replace(/^Bearer /, '');
-  return bearer ?? new URL(req.url, base).searchParams.get('key') ?? '';
-}
-const echoing =
-  (status: number, type: string, wrap: (credential: string) => string): Reply =>
-  (res, req) =>
-    typed(status, type, wrap(credentialOf(req)))(res, req);
-
-const REFUSED = Symbol('connection refused');
-type Fault = Reply | typeof REFUSED;
-const addressOf = (fault: Fault) => (fault === REFUSED ? refusedBase : serve(fault));
-
-// ---------------------------------------------------------------------------------------------
-// The client side.
-
-type Op =
-  | 'getResponseFromApi'
-  | 'getTravelPlan'
-  | 'getSimplifiedDocument'
-  | 'getMedicalAdvice'
-  | 'generateImage';
-const OPS: Op[] = [
-  'getResponseFromApi',
-  'getTravelPlan',
-  'getSimplifiedDocument',
-  'getMedicalAdvice',
-  'generateImage',
-];
-type Outcome = string | ImageResult;
-
-function client(at: string) {
-  const log = new MemoryDebugLog();
-  const options: GatewayCallOptions = { fetch: nodeFetch, gateway: { baseUrl: at, token: TOKEN } };
-  const service = new ApiService(at + GENERATE_PATH, KEY, { ...options, debugLog: log });
-  return { service, options, log };
-}
-type Client = ReturnType<typeof client>;
-
-/** Calls `op` with `input` as the part of the prompt the user typed. */
-function call(op: Op, { service, options }: Client, input = 'hello'): Promise<Outcome> {
-  switch (op) {
-    case 'getResponseFromApi':
-      return service.getResponseFromApi(input);
-    case 'getTravelPlan':
-      return service.getTravelPlan(input, 'Pune', 20000, 3, '2027-03-05', 2);
-    case 'getSimplifiedDocument':
-      return ApiService.getSimplifiedDocument(input, 'Hindi', options);
-    case 'getMedicalAdvice':
-      return ApiService.getMedicalAdvice(input, options);
-    case 'generateImage':
-      return service.generateImage(input, '512x512');
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Expected outcomes.
-
-/** Either exactly this outcome, or a failure: the fixed prefix and a readable description. */
-type Expected = { readonly outcome: Outcome } | { readonly failure: RegExp | undefined };
-const exactly = (outcome: Outcome): Expected => ({ outcome });
-const fails = (hint?: RegExp): Expected => ({ failure: hint });
-
-const FAILURE_PREFIX: Record<Op, string> = {
-  getResponseFromApi: 'Error occurred while fetching the response: ',
-  getTravelPlan: 'Error occurred while fetching travel plan: ',
-  getSimplifiedDocument: 'Error occurred while fetching the simplified document: ',
-  getMedicalAdvice: 'Error occurred while analyzing symptoms: ',
-  generateImage: 'Exception occurred: ',
-};
-
-const NO_CANDIDATES = exactly('Error: No candidates in the response.');
-const NOT_UNDERSTOOD = exactly("Sorry, I didn't understand that.");
-const UNEXPECTED_FORMAT = exactly('Error: Unexpected response format.');
-const NO_CONTENT = exactly('Sorry, no content returned.');
-const NOT_ANALYZED = exactly("Sorry, I couldn't analyze the symptoms.");
-const NO_IMAGE_URL = exactly({ kind: 'failure', message: 'No image URL found in response.' });
-const NO_ADDRESS = exactly({ kind: 'none' });
-
-type PerOp = (op: Op) => Expected;
-const answeredOutcome = (op: Op, text: string): Outcome =>
-  op === 'generateImage' ? { kind: 'url', url: text } : text;
-const answered =
-  (text: string): PerOp =>
-  (op) =>
-    exactly(answeredOutcome(op, text));
-const failsAll =
-  (hint?: RegExp): PerOp =>
-  () =>
-    fails(hint);
-const each =
-  (table: Record<Op, Expected>): PerOp =>
-  (op) =>
-    table[op];
-
-/** The status branch of each operation; only the gateway's medical and image ones quote the body. */
-const statusBranch =
-  (code: number, body: string | ((op: Op) => string) = ''): PerOp =>
-  (op) => {
-    const quoted = typeof body === 'string' ? body : body(op);
-    switch (op) {
-      case 'getResponseFromApi':
-      case 'getSimplifiedDocument':
-        return exactly(`Failed to get a response. Status Code: ${code}`);
-      case 'getTravelPlan':
-        return exactly(`Error: Failed to fetch travel plan. Status Code: ${code}`);
-      case 'getMedicalAdvice':
-        return exactly(`Error: ${code} - ${quoted}`);
-      case 'generateImage':
-        return exactly({ kind: 'failure', message: `Error: ${code} - ${quoted}` });
-    }
-  };
-
-const familyOf = (op: Op): Family =>
-  op === 'getResponseFromApi' || op === 'getTravelPlan'
-    ? 'generate'
-    : op === 'generateImage'
-      ? 'image'
-      : 'chat';
-const answerJson = (text: string) => (op: Op) => JSON.stringify(answerValue(familyOf(op), text));
-
-// Any 8 characters in a row of a secret count as a leak: redaction only knows the whole value.
-const SECRET_FORMS = [KEY, TOKEN, encodeURIComponent(KEY), encodeURIComponent(TOKEN)];
-const SECRET_PIECES = [KEY, TOKEN].flatMap((s) =>
-  Array.from({ length: s.length - 7 }, (_, i) => s.slice(i, i + 8)),
-);
-
-function expectNoSecrets(texts: readonly string[]) {
-  for (const text of texts) {
-    // Ten-megabyte texts are checked for the whole values only, to keep the run short.
-    const pieces = text.length > 100_000 ? SECRET_FORMS : SECRET_PIECES;
-    expect(pieces.filter((piece) => text.includes(piece))).toEqual([]);
-  }
-}
-
-const textOf = (o: Outcome) =>
-  typeof o === 'string' ? o : o.kind === 'url' ? o.url : o.kind === 'failure' ? o.message : '';
-const kindOf = (o: Outcome) => (typeof o === 'string' ? 'text' : o.kind);
-
-function expectSame(actual: Outcome, expected: Outcome) {
-  if (textOf(expected).length <= 10_000) {
-    expect(actual).toEqual(expected);
-    return;
-  }
-  // Ten megabytes: compare without a diff that would bury the report.
-  expect(kindOf(actual)).toBe(kindOf(expected));
-  expect(textOf(actual).length).toBe(textOf(expected).length);
-  expect(textOf(actual) === textOf(expected)).toBe(true);
-}
-
-function expectFailure(op: Op, outcome: Outcome, hint?: RegExp) {
-  if (op === 'generateImage') expect(kindOf(outcome)).toBe('failure');
-  else expect(typeof outcome).toBe('string');
-  const text = textOf(outcome);
-  const prefix = FAILURE_PREFIX[op];
-  expect(text.slice(0, prefix.length)).toBe(prefix);
-  const description = text.slice(prefix.length);
-  // Readable: one line of words, short, saying more than a bare type.
-  expect(description).toMatch(/^\S.{2,}$/);
-  expect(description.length).toBeLessThanOrEqual(300);
-  expect(description).not.toMatch(/\[object |\bundefined\b|^(Error|TypeError|null)$/);
-  if (hint) expect(description).toMatch(hint);
-}
-
-async function expectOutcome(op: Op, at: string, expected: Expected) {
-  const c = client(at);
-  // A rejection fails the test by itself: nothing may be thrown to the caller.
-  const outcome = await call(op, c);
-  expectNoSecrets([textOf(outcome), ...c.log.lines]);
-  if ('outcome' in expected) expectSame(outcome, expected.outcome);
-  else expectFailure(op, outcome, expected.failure);
-}
+serveFaultsForThisFile();
 
 // ---------------------------------------------------------------------------------------------
 // Faults every operation meets the same way.
@@ -356,10 +64,6 @@ async function expectOutcome(op: Op, at: string, expected: Expected) {
 const PAGE =
   '<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>\n' +
   '<body><center><h1>502 Bad Gateway</h1></center></body></html>\n';
-const TEN_MB = 10 * 1024 * 1024;
-const BIG_LINE = 'Day 1: **beach** and café. ';
-const BIG_TEXT = BIG_LINE.repeat(Math.ceil(TEN_MB / BIG_LINE.length));
-const BIG_PAGE = `<html><body>${'<p>Gateway fermée</p>'.repeat(TEN_MB / 20)}</body></html>`;
 const latin1 = (s: string) => Buffer.from(s, 'latin1');
 const ERROR_JSON = '{"error":{"code":404,"message":"model not found","status":"NOT_FOUND"}}';
 
@@ -421,12 +125,9 @@ const SHARED: [string, Fault, PerOp][] = [
     getMedicalAdvice: fails(/x-martian/),
     generateImage: fails(/x-martian/),
   })],
-  // Encodings and sizes.
+  // Encodings (the 10 MB replies are in faults.large.test.ts).
   ['a gzip-compressed answer', answer('packed', { encode: (s) => gzipSync(s), headers: { 'Content-Encoding': 'gzip' } }), answered('packed')],
   ['a body claiming gzip that is not', answer('packed', { headers: { 'Content-Encoding': 'gzip' } }), failsAll()],
-  ['a 10 MB answer', answer(BIG_TEXT), answered(BIG_TEXT)],
-  ['a 10 MB HTML page at 200', typed(200, 'text/html', BIG_PAGE), failsAll(/SyntaxError/)],
-  ['a 10 MB error page (500, Latin-1)', typed(500, 'text/html', latin1(BIG_PAGE)), statusBranch(500, BIG_PAGE)],
   // Broken transport.
   ['a body cut off mid-stream', cutOff(200, 'content-length'), failsAll(/terminated/)],
   ['an error body cut off mid-stream', cutOff(500, 'content-length'), failsAll(/terminated/)],
@@ -579,13 +280,6 @@ describe('generateImage, the data path', () => {
 // ---------------------------------------------------------------------------------------------
 // Calls in flight together, on one client and one endpoint per operation, as a screen makes them.
 
-const HANG = 'no answer for this one';
-/** `stalled` for prompts carrying HANG, a well-formed answer for the rest. */
-const splitByPrompt =
-  (stalled: Reply, text: string): Reply =>
-  (res, req) =>
-    (req.body.includes(HANG) ? stalled : answer(text))(res, req);
-
 function track<T>(promise: Promise<T>) {
   const state = { settled: false, promise };
   const settle = () => {
@@ -628,7 +322,6 @@ describe('a failed call leaves nothing behind', () => {
     ['a reset', reset],
     ['a cut-off body', cutOff(200, 'content-length')],
     ['a closed connection', hangUp],
-    ['a 10 MB page', typed(200, 'text/html', BIG_PAGE)],
   ])('after %s, the same client is answered', async (_case, fault) => {
     const c = client(serve(splitByPrompt(fault, 'back again')));
     const failed = await Promise.all(OPS.map((op) => call(op, c, HANG)));
