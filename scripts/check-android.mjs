@@ -27,11 +27,40 @@ import {
 } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
-import { builtinModules, createRequire } from 'node:module';
+import { createRequire } from 'node:module';
 import { platform, tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
+
+import {
+  bytesPerSource,
+  describeSource,
+  isTestFile,
+  moduleLabel as label,
+  nodeOnlyModules,
+  webOnlyModules,
+} from './androidChecks/bundle.mjs';
+import {
+  decodePng,
+  glyphStats,
+  IMAGE,
+  isStatusBarGlyph,
+  KNOWN_PLACEHOLDERS,
+  placeholderOf,
+} from './androidChecks/images.mjs';
+import {
+  attr,
+  children,
+  classifyPermissions,
+  FORBIDDEN,
+  mergePermissions,
+  P,
+  permissionEntries,
+  permissionVerdict,
+  REQUIRED,
+  short,
+  WRITE_STORAGE_MAX_SDK,
+} from './androidChecks/permissions.mjs';
 
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -47,112 +76,7 @@ const USAGE = `Usage: node scripts/check-android.mjs [options]
 
 App settings (ADMOB_ANDROID_APP_ID, ...) come from the environment; a .env file is not copied.`;
 
-// ---------------------------------------------------------------------------------------------
-// What the app may and may not ask for
-
-const P = (name) => (name.includes('.') ? name : `android.permission.${name}`);
-
-/** Permissions the app cannot work without, with the feature that needs each. */
-const REQUIRED = {
-  [P('INTERNET')]: 'AI services, accounts, ads',
-  [P('RECORD_AUDIO')]: 'dictation (speech recogniser)',
-  [P('POST_NOTIFICATIONS')]: 'reminders on Android 13 and later',
-  [P('RECEIVE_BOOT_COMPLETED')]: 'scheduled reminders kept across a restart',
-  [P('WRITE_EXTERNAL_STORAGE')]: 'saving pictures on Android 10 and older',
-};
-
-/** Highest API level that may get shared-storage write access: MediaStore needs none after it. */
-const WRITE_STORAGE_MAX_SDK = 29;
-
-/** Permissions the libraries add that are fine to have. */
-const ALLOWED = {
-  [P('ACCESS_NETWORK_STATE')]: 'ads SDK',
-  [P('WAKE_LOCK')]: 'ads SDK',
-  [P('VIBRATE')]: 'haptic taps, notification vibration',
-  'com.google.android.gms.permission.AD_ID': 'ads SDK',
-};
-
-const NOT_READ = 'the app saves pictures; it never reads the media library';
-/** Permissions the app must not ask for, even when a library declares them. */
-const FORBIDDEN = {
-  [P('MANAGE_EXTERNAL_STORAGE')]: 'all-files access; pictures go through MediaStore',
-  [P('READ_EXTERNAL_STORAGE')]: `${NOT_READ}; write access up to Android 10 implies read`,
-  [P('SYSTEM_ALERT_WINDOW')]: 'drawing over other apps',
-  [P('READ_MEDIA_IMAGES')]: NOT_READ,
-  [P('READ_MEDIA_VIDEO')]: NOT_READ,
-  [P('READ_MEDIA_AUDIO')]: NOT_READ,
-  [P('READ_MEDIA_VISUAL_USER_SELECTED')]: NOT_READ,
-  [P('ACCESS_MEDIA_LOCATION')]: NOT_READ,
-  [P('REQUEST_INSTALL_PACKAGES')]: 'not used',
-  [P('QUERY_ALL_PACKAGES')]: 'not used',
-  [P('USE_EXACT_ALARM')]: 'reminders need no exact alarms',
-  [P('SCHEDULE_EXACT_ALARM')]: 'reminders need no exact alarms',
-  [P('CAMERA')]: 'not used',
-  [P('ACCESS_FINE_LOCATION')]: 'not used',
-  [P('ACCESS_COARSE_LOCATION')]: 'not used',
-  [P('ACCESS_BACKGROUND_LOCATION')]: 'not used',
-  [P('READ_CONTACTS')]: 'not used',
-  [P('GET_ACCOUNTS')]: 'not used',
-  [P('READ_PHONE_STATE')]: 'not used',
-  [P('CALL_PHONE')]: 'not used',
-  [P('READ_SMS')]: 'not used',
-  [P('SEND_SMS')]: 'not used',
-  [P('READ_CALL_LOG')]: 'not used',
-  [P('BLUETOOTH_CONNECT')]: 'not used',
-  [P('FOREGROUND_SERVICE_MICROPHONE')]: 'dictation runs only in the foreground',
-};
-
 const PORTRAIT = new Set(['portrait', 'sensorPortrait', 'userPortrait']);
-
-/** Packages that only work in a browser. */
-const WEB_ONLY_PACKAGES = {
-  'react-dom': 'web renderer',
-  'react-native-web': 'web renderer',
-  styleq: 'react-native-web styles',
-  'inline-style-prefixer': 'react-native-web styles',
-  'css-in-js-utils': 'react-native-web styles',
-  '@lottiefiles/dotlottie-react': 'web Lottie player',
-  '@lottiefiles/dotlottie-web': 'web Lottie player',
-  'idb-keyval': 'IndexedDB store of the web adapters',
-};
-
-/** Packages that only work in Node. */
-const NODE_ONLY_PACKAGES = {
-  '@napi-rs/canvas': 'pdf.js Node canvas',
-  canvas: 'Node canvas',
-  'node-readable-to-web-readable-stream': 'pdf.js Node streams',
-  ws: 'Node sockets',
-  'node-fetch': 'Node HTTP',
-  undici: 'Node HTTP',
-  jsdom: 'Node DOM',
-  '@grpc/grpc-js': "Firestore's Node transport",
-  '@grpc/proto-loader': "Firestore's Node transport",
-  protobufjs: "Firestore's Node transport",
-  'firebase-admin': 'server SDK',
-  'firebase-functions': 'server SDK',
-  'firebase-tools': 'CLI',
-  'playwright-core': 'browser tests',
-  'graceful-fs': 'Node file system',
-  'fs-extra': 'Node file system',
-};
-
-// Pure-JavaScript stand-ins named like Node built-ins that also run on Hermes (the last three
-// come with the native crypto module's streams: process/browser, util, string_decoder).
-const BUILTIN_NAMED_POLYFILLS = new Set([
-  'buffer',
-  'events',
-  'punycode',
-  'process',
-  'util',
-  'string_decoder',
-]);
-const BUILTINS = new Set(builtinModules.filter((m) => !m.startsWith('_')));
-
-/** Packages that ship a React Native build beside their browser one: only that build may ship. */
-const RN_BUILDS = {
-  '@firebase/auth': (file) => file.startsWith('dist/rn/'),
-  '@firebase/firestore': (file) => file.endsWith('.rn.js'),
-};
 
 // ---------------------------------------------------------------------------------------------
 // Results
@@ -164,7 +88,6 @@ const fail = (g, n, d) => add(g, n, 'FAIL', d);
 const warn = (g, n, d) => add(g, n, 'warn', d);
 const info = (g, n, d) => add(g, n, 'info', d);
 
-const short = (permission) => permission.replace(/^android\.permission\./, '');
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 const list = (items, max = 6) =>
   items.length > max
@@ -249,81 +172,8 @@ function findSourceMap(path) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Manifests
-
-const attr = (node, name) => node?.$?.[name];
-const children = (node, name) => node?.[name] ?? [];
-
-function permissionEntries(manifest) {
-  return [
-    ...children(manifest, 'uses-permission'),
-    ...children(manifest, 'uses-permission-sdk-23'),
-  ].map((n) => ({
-    name: attr(n, 'android:name'),
-    maxSdk: attr(n, 'android:maxSdkVersion') ?? null,
-    remove: attr(n, 'tools:node') === 'remove',
-  }));
-}
-
-/**
- * The release manifest's permissions as Gradle's merger would produce them from the app's manifest
- * and the autolinked libraries' manifests: `tools:node="remove"` in the app drops a library's entry.
- */
-function mergePermissions(appManifest, libraries) {
-  const merged = new Map();
-  const blocked = new Map();
-  const removed = new Set(
-    permissionEntries(appManifest)
-      .filter((p) => p.remove)
-      .map((p) => p.name),
-  );
-  for (const p of permissionEntries(appManifest)) {
-    if (!p.remove) merged.set(p.name, { maxSdk: p.maxSdk, from: ['app'], fromApp: true });
-  }
-  for (const lib of libraries) {
-    for (const p of permissionEntries(lib.manifest)) {
-      if (p.remove) continue;
-      if (removed.has(p.name)) {
-        blocked.set(p.name, [...(blocked.get(p.name) ?? []), lib.name]);
-        continue;
-      }
-      const entry = merged.get(p.name);
-      if (!entry) {
-        merged.set(p.name, { maxSdk: p.maxSdk, from: [lib.name], fromApp: false });
-        continue;
-      }
-      entry.from.push(lib.name);
-      // Without the app's say, an entry without a limit wins over a limited one.
-      if (!entry.fromApp) {
-        if (p.maxSdk === null || entry.maxSdk === null) entry.maxSdk = null;
-        else entry.maxSdk = String(Math.max(Number(entry.maxSdk), Number(p.maxSdk)));
-      }
-    }
-  }
-  return { merged, blocked, removed };
-}
-
-// ---------------------------------------------------------------------------------------------
 // Images
 
-/**
- * sha256 of the Expo project template's images, which this project carried before it had its own
- * (no copy of that template is in node_modules). The prebuild template's own images
- * (expo/template.tgz) are compared as well, read at run time.
- */
-const KNOWN_PLACEHOLDERS = {
-  '119462bb78eb240a65c869fc067ee599639b3cb5a41953f25c07b17d2a8c7e0f': 'template icon.png',
-  '9e3d0315a33c6799de601dd34cd8bf8cc3a8d16f3bf75592baec2ceb7240b391':
-    'template android-icon-foreground.png',
-  fb139c2dee362ebf2070e23b96da6fc0d43f8492de38b8af1fd7223e19b5861d:
-    'template android-icon-background.png',
-  '6371fc2c12e33ad2215a86c281db3d682a81bebe7c957a842c13b8bf00cceb83':
-    'template android-icon-monochrome.png',
-  '5f4c0a732b6325bf4071d9124d2ae67e037cb24fcc9c482ef82bea742109a3b8': 'template splash-icon.png',
-  a4e030697a7571b3e95d31860e4da55d2f98e5e861e2b55e414f45a8556828ba: 'template favicon.png',
-};
-
-const IMAGE = /\.(png|webp|jpe?g)$/i;
 const sha256 = (file) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
 function filesUnder(dir) {
@@ -347,98 +197,6 @@ function templateImages(project, work) {
   return images;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Decodes an 8-bit, non-interlaced PNG into RGBA pixels (what the app's images and Expo's are). */
-export function decodePng(buffer) {
-  if (!buffer.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
-  let width = 0;
-  let height = 0;
-  let type = -1;
-  let palette = null;
-  let transparency = null;
-  const data = [];
-  for (let o = 8; o + 8 <= buffer.length;) {
-    const length = buffer.readUInt32BE(o);
-    const kind = buffer.toString('latin1', o + 4, o + 8);
-    const body = buffer.subarray(o + 8, o + 8 + length);
-    if (kind === 'IHDR') {
-      width = body.readUInt32BE(0);
-      height = body.readUInt32BE(4);
-      type = body[9];
-      if (body[8] !== 8) throw new Error(`bit depth ${body[8]} not read here`);
-      if (body[12] !== 0) throw new Error('interlaced PNG not read here');
-    } else if (kind === 'PLTE') palette = body;
-    else if (kind === 'tRNS') transparency = body;
-    else if (kind === 'IDAT') data.push(body);
-    else if (kind === 'IEND') break;
-    o += 12 + length;
-  }
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[type];
-  if (!channels) throw new Error(`colour type ${type} not read here`);
-  const raw = inflateSync(Buffer.concat(data));
-  const stride = width * channels;
-  const pixels = Buffer.alloc(width * height * 4);
-  let previous = Buffer.alloc(stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
-    for (let i = 0; i < stride; i++) {
-      const a = i >= channels ? line[i - channels] : 0;
-      const b = previous[i];
-      const c = i >= channels ? previous[i - channels] : 0;
-      let predicted;
-      if (filter === 0) predicted = 0;
-      else if (filter === 1) predicted = a;
-      else if (filter === 2) predicted = b;
-      else if (filter === 3) predicted = (a + b) >> 1;
-      else if (filter === 4) {
-        const p = a + b - c;
-        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
-        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-      } else throw new Error(`PNG filter ${filter}`);
-      line[i] = (line[i] + predicted) & 255;
-    }
-    for (let x = 0; x < width; x++) {
-      const s = x * channels;
-      const d = (y * width + x) * 4;
-      if (type === 3) {
-        const k = line[s];
-        palette.copy(pixels, d, k * 3, k * 3 + 3);
-        pixels[d + 3] = transparency && k < transparency.length ? transparency[k] : 255;
-      } else if (type === 0 || type === 4) {
-        pixels.fill(line[s], d, d + 3);
-        pixels[d + 3] = type === 4 ? line[s + 1] : 255;
-      } else {
-        line.copy(pixels, d, s, s + 3);
-        pixels[d + 3] = type === 6 ? line[s + 3] : 255;
-      }
-    }
-    previous = line;
-  }
-  return { width, height, pixels };
-}
-
-/**
- * How far an image is a white glyph on a transparent ground, as Android wants status-bar icons
- * (it draws only their alpha, so colour in them means the artwork was not made for it).
- */
-export function glyphStats({ width, height, pixels }) {
-  const n = width * height;
-  let clear = 0;
-  let solid = 0;
-  let coloured = 0;
-  for (let d = 0; d < pixels.length; d += 4) {
-    const alpha = pixels[d + 3];
-    if (alpha === 0) clear++;
-    if (alpha >= 128) {
-      solid++;
-      if (Math.min(pixels[d], pixels[d + 1], pixels[d + 2]) < 224) coloured++;
-    }
-  }
-  return { clear: clear / n, solid: solid / n, coloured };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Backups
 
@@ -457,7 +215,7 @@ const exclusions = (node) =>
   new Set(children(node, 'exclude').map((e) => `${attr(e, 'domain')}:${attr(e, 'path')}`));
 
 // ---------------------------------------------------------------------------------------------
-// Part 1: prebuild
+// Prebuild checks
 
 async function checkPrebuild(project, work) {
   const G = 'prebuild';
@@ -568,10 +326,9 @@ async function checkPrebuild(project, work) {
 
   // Permissions
   const { merged, blocked, removed } = mergePermissions(manifest, libraries);
-  const missing = Object.keys(REQUIRED).filter((p) => !merged.has(p));
+  const { missing, forbidden, unreviewed } = classifyPermissions(merged);
   if (missing.length) fail(G, 'permissions needed', `missing: ${missing.map(short).join(', ')}`);
   else ok(G, 'permissions needed', Object.keys(REQUIRED).map(short).join(', '));
-  const forbidden = [...merged.keys()].filter((p) => FORBIDDEN[p]);
   if (forbidden.length) {
     fail(
       G,
@@ -587,7 +344,6 @@ async function checkPrebuild(project, work) {
       `none of ${Object.keys(FORBIDDEN).length} present${removed.size ? `; blocked: ${[...removed].map(short).join(', ')}` : ''}`,
     );
   }
-  const unreviewed = [...merged.keys()].filter((p) => !REQUIRED[p] && !ALLOWED[p] && !FORBIDDEN[p]);
   if (unreviewed.length) {
     fail(
       G,
@@ -734,7 +490,7 @@ async function checkPrebuild(project, work) {
         if (png.width !== px || png.height !== px)
           problems.push(`${d} is ${png.width}x${png.height}, not ${px}x${px}`);
         const g = glyphStats(png);
-        if (g.coloured || g.clear < 0.2 || g.solid < 0.05) {
+        if (!isStatusBarGlyph(g)) {
           problems.push(
             `${d} is not a white glyph on transparent (${g.coloured} coloured pixels, ${(g.clear * 100).toFixed(0)}% clear, ${(g.solid * 100).toFixed(0)}% solid)`,
           );
@@ -948,7 +704,7 @@ async function checkPrebuild(project, work) {
   // No template image: neither among the images the config names nor in the generated resources.
   {
     const template = templateImages(project, work);
-    const placeholder = (hash) => KNOWN_PLACEHOLDERS[hash] ?? template.get(hash);
+    const placeholder = (hash) => placeholderOf(hash, template);
     const configured = [
       ['icon', exp.icon],
       ['android.icon', exp.android?.icon],
@@ -1017,99 +773,7 @@ async function checkPrebuild(project, work) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Part 2: the Android bundle
-
-const VLQ = Object.fromEntries(
-  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
-);
-
-/**
- * Generated bytes per source, from the mappings: each segment runs to the next one on its line.
- * For a Hermes map the "columns" are bytecode offsets, so this is the module's share of the
- * bytecode; the string table and headers belong to no module.
- */
-export function bytesPerSource(map) {
-  const sizes = new Float64Array(map.sources.length);
-  const text = map.mappings;
-  let column = 0;
-  let source = 0;
-  let previous = null; // [column, source] of the segment before, on this line
-  let value = 0;
-  let shift = 0;
-  let fields = [];
-  const endSegment = () => {
-    if (!fields.length) return;
-    column += fields[0];
-    if (previous && previous[1] >= 0) sizes[previous[1]] += column - previous[0];
-    if (fields.length > 1) source += fields[1];
-    previous = [column, fields.length > 1 ? source : -1];
-    fields = [];
-  };
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === ',' || c === ';') {
-      endSegment();
-      if (c === ';') {
-        column = 0;
-        previous = null;
-      }
-      continue;
-    }
-    const digit = VLQ[c];
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  endSegment();
-  return sizes;
-}
-
-/** Where a bundled source comes from: a package and its file, the project, or a virtual module. */
-export function describeSource(source, projectRoots) {
-  if (source.startsWith('\0')) return { kind: 'virtual', id: source.slice(1) };
-  const at = source.lastIndexOf('node_modules/');
-  if (at >= 0) {
-    const rest = source.slice(at + 'node_modules/'.length).split('/');
-    const pkg = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
-    const file = rest.slice(pkg.split('/').length).join('/');
-    return { kind: 'package', pkg, file, dir: `${source.slice(0, at)}node_modules/${pkg}` };
-  }
-  let file = source;
-  for (const root of projectRoots) {
-    if (file.startsWith(`${root}/`)) file = file.slice(root.length + 1);
-  }
-  return { kind: 'project', file: file.replace(/^\/+/, '') };
-}
-
-// require('x'), import ... from 'x', import 'x', import('x'), export ... from 'x'
-const SPECIFIER =
-  /(?:\brequire\s*\(\s*|\bimport\s*\(\s*|\bfrom\s+|\bimport\s+)(['"])((?:node:)?[a-z_][a-z0-9_]*(?:\/[a-z0-9_]+)?)\1/g;
-
-/** Node built-ins a module's code names statically (comments left out). */
-export function nodeBuiltinsNamed(code) {
-  // `//` after a colon or a quote is more likely part of an address or a string than a comment.
-  const withoutComments = code
-    .replace(/\/\*[\s\S]*?\*\//g, '')
-    .replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1')
-    // Type-only imports of TypeScript sources are erased before the bundle runs.
-    .replace(/\b(?:import|export)\s+type\s[^;'"]*?\bfrom\s+(['"])[^'"]*\1/g, '');
-  const found = new Set();
-  for (const m of withoutComments.matchAll(SPECIFIER)) {
-    const spec = m[2];
-    const base = spec.replace(/^node:/, '').split('/')[0];
-    if (spec.startsWith('node:') || BUILTINS.has(base)) found.add(spec);
-  }
-  return [...found];
-}
-
-const isWebFile = (file) => /\.web\.[cm]?[jt]sx?$/.test(file);
-const isTestFile = (file) =>
-  /(^|\/)(__tests__|__mocks__|e2e|bench|jest)\//.test(file) ||
-  /\.(test|spec)\.[cm]?[jt]sx?$/.test(file);
+// Bundle checks
 
 function checkBundle(mapFile, project, linked, sounds) {
   const G = 'bundle';
@@ -1133,20 +797,10 @@ function checkBundle(mapFile, project, linked, sounds) {
   if (!map.sourcesContent)
     warn(G, 'source contents', 'the map has no sourcesContent: code checks skipped');
 
-  const label = (m) =>
-    m.kind === 'package' ? `${m.pkg}/${m.file}` : m.kind === 'project' ? m.file : m.id;
   const packages = new Set(modules.filter((m) => m.kind === 'package').map((m) => m.pkg));
 
   // Web-only
-  const web = [];
-  for (const m of modules) {
-    if (m.kind === 'package' && WEB_ONLY_PACKAGES[m.pkg])
-      web.push(`${label(m)} (${WEB_ONLY_PACKAGES[m.pkg]})`);
-    else if (m.kind !== 'virtual' && isWebFile(m.file)) web.push(label(m));
-    else if (m.kind === 'package' && RN_BUILDS[m.pkg] && !RN_BUILDS[m.pkg](m.file)) {
-      web.push(`${label(m)} (not its React Native build)`);
-    }
-  }
+  const web = webOnlyModules(modules);
   if (web.length) fail(G, 'web-only modules', list(web, 12));
   else
     ok(
@@ -1156,24 +810,7 @@ function checkBundle(mapFile, project, linked, sounds) {
     );
 
   // Node-only
-  const node = [];
-  for (const m of modules) {
-    if (m.kind === 'virtual' && m.id.startsWith('node:')) node.push(`${m.id} (Node built-in)`);
-    if (m.kind !== 'package') continue;
-    if (NODE_ONLY_PACKAGES[m.pkg]) node.push(`${label(m)} (${NODE_ONLY_PACKAGES[m.pkg]})`);
-    else if (BUILTINS.has(m.pkg) && !BUILTIN_NAMED_POLYFILLS.has(m.pkg)) {
-      node.push(`${label(m)} (named like the Node built-in)`);
-    } else if (m.pkg.startsWith('@firebase/') || m.pkg === 'firebase') {
-      if (/(^|\/)node(\/|-)|\.node\./.test(m.file)) node.push(`${label(m)} (Firebase Node build)`);
-    } else if (m.pkg === 'pdfjs-dist' && !m.file.startsWith('legacy/build/')) {
-      node.push(`${label(m)} (not the legacy build the app compiles for Hermes)`);
-    }
-  }
-  for (const m of modules) {
-    if (m.kind === 'virtual') continue;
-    const named = nodeBuiltinsNamed(m.code).filter((s) => !packages.has(s));
-    if (named.length) node.push(`${label(m)} names ${named.join(', ')}`);
-  }
+  const node = nodeOnlyModules(modules);
   if (node.length) fail(G, 'Node-only modules', list(node, 12));
   else
     ok(
@@ -1438,18 +1075,7 @@ function printReport(prebuild, bundle) {
   if (prebuild) {
     const rows = [...prebuild.merged]
       .sort(([a], [b]) => a.localeCompare(b))
-      .map(([name, e]) => [
-        short(name),
-        e.maxSdk ?? '-',
-        list(e.from, 3),
-        REQUIRED[name]
-          ? `needed: ${REQUIRED[name]}`
-          : ALLOWED[name]
-            ? `allowed: ${ALLOWED[name]}`
-            : FORBIDDEN[name]
-              ? `REFUSED: ${FORBIDDEN[name]}`
-              : 'UNREVIEWED',
-      ]);
+      .map(([name, e]) => [short(name), e.maxSdk ?? '-', list(e.from, 3), permissionVerdict(name)]);
     for (const [name, from] of prebuild.blocked)
       rows.push([short(name), '-', list(from, 3), 'blocked in app.config.ts']);
     out.push(
