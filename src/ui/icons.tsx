@@ -63,8 +63,6 @@ export const materialGlyphs = {
   'warning-amber': 61571,
 } as const;
 
-export type MaterialIconName = keyof typeof materialGlyphs;
-
 /** Material icons, drawn from the same font under the same family name as the library's set. */
 export const MaterialIcons = createIconSet(
   materialGlyphs,
