@@ -8,7 +8,8 @@ import { SettingsScreen } from './screens/settings/SettingsScreen';
 import { fonts } from './ui/fonts';
 import { MaterialIcons } from './ui/icons';
 import { useScale } from './ui/scale';
-import { ScreenState, useScreenState } from './ui/screenState';
+import { ScreenState } from './ui/screenState';
+import { useScreenState } from './ui/useScreenState';
 import { colors } from './ui/theme';
 import { useMessageBarInset } from './ui/MessageBar';
 

@@ -18,7 +18,7 @@ import { debugLog } from '../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../platform/preferences';
 import { fonts } from '../ui/fonts';
 import { useScale } from '../ui/scale';
-import { useScreenState } from '../ui/screenState';
+import { useScreenState } from '../ui/useScreenState';
 import { colors } from '../ui/theme';
 import { LottiePlayer } from './lottie';
 import { OnboardingState, type OnboardingPage } from './onboardingState';

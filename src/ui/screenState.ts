@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 /**
  * A screen's fields and operations, kept out of the view so that logic tests can drive it with
  * in-memory ports. Fields change only in whole updates (`setState`), each notifying the view once.
@@ -41,23 +39,4 @@ export class ScreenState<S extends object> {
     this._closed = true;
     this._listeners.clear();
   }
-}
-
-/**
- * Creates the screen's state object once, re-renders on its updates and closes it on unmount.
- * `onMount` runs after the first render (the screen's opening work).
- */
-export function useScreenState<T extends ScreenState<object>>(
-  create: () => T,
-  onMount?: (state: T) => void,
-): [T, T['state']] {
-  const [holder] = useState(create);
-  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
-  useEffect(() => {
-    onMount?.(holder);
-    return () => holder.close();
-    // The state object lives exactly as long as the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [holder]);
-  return [holder, snapshot as T['state']];
 }

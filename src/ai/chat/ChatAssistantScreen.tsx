@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNotice } from '../../ui/Notice';
 import { MaterialIcons } from '../../ui/icons';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import { ChatInputBar } from './ChatInputBar';
 import {

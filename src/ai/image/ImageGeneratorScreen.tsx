@@ -17,7 +17,7 @@ import { createToolAds } from '../../services/ads/toolAds';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale, type Scale } from '../../ui/scale';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import { CompactDropdown } from './CompactDropdown';
 import { FloatingLabelInput } from './FloatingLabelInput';

@@ -9,7 +9,7 @@ import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import {
   DocumentSimplifierState,

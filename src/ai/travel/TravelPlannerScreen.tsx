@@ -19,7 +19,7 @@ import { BannerAd } from '../../services/ads/BannerAd';
 import { createToolAds } from '../../services/ads/toolAds';
 import { fonts } from '../../ui/fonts';
 import { useScale, type Scale } from '../../ui/scale';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import {
   TravelPlannerState,

@@ -23,7 +23,7 @@ import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import { StepSlider } from './StepSlider';
 import {

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { AuthPage, Gap, TextLink } from '../components/AuthPage';
 import { EmailField } from '../components/EmailField';
 import { GradientButton } from '../components/GradientButton';

@@ -1,5 +1,5 @@
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { AuthPage, Gap, PromptRow } from '../components/AuthPage';
 import { EmailField } from '../components/EmailField';
 import { GradientButton } from '../components/GradientButton';

@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import { AnimatedToolCardState, HomePageState, type HomePorts } from './homeState';
 

@@ -8,7 +8,7 @@ import { DEEP_PURPLE } from '../../ui/MessageBar';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
-import { useScreenState } from '../../ui/screenState';
+import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import { withOpacity } from '../settings/glow';
 import { ProfileState } from './profileState';
