@@ -4,7 +4,7 @@ import { MemoryCloudStorage } from '../platform/cloud/localStore/memory';
 import type { CloudServices } from '../platform/cloud/types';
 import { MemoryDebugLog } from '../platform/debugLog/memory';
 import { memoryPreferences } from '../platform/preferences/memory';
-import type { MessageBar, MessageBarOptions } from '../ui/MessageBar';
+import type { MessageBar, MessageBarOptions } from '../ui/messageBarPort';
 import type { AccountPorts } from './ports';
 
 // Fast hashing: the tests are about the screens, not the key derivation.
