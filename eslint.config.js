@@ -1,10 +1,74 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Boundaries the folder layout promises, held by lint rather than by habit.
+const NO_VIEWS_IN_LOGIC = {
+  paths: [
+    { name: 'react', message: 'State classes and services stay free of React: views subscribe.' },
+    {
+      name: 'react-native',
+      message: 'State classes and services reach devices through src/platform.',
+    },
+  ],
+  patterns: [
+    {
+      group: ['**/ui/useScreenState', '**/ui/MessageBar'],
+      message: 'Views belong beside the screen, not in its logic.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     // JSON too: the preset's `*.web.*` block would parse tsconfig.web.json as JavaScript.
     ignores: ['dist/*', 'test-output/*', 'android/*', 'ios/*', '.expo/*', '**/*.json'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      // Platform differences live in src/platform's suffixed files, never at call sites.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+          message: 'Pick the platform by file suffix under src/platform instead of Platform.OS.',
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            // The AI client and the platform ports know nothing of the screens.
+            {
+              target: './src/ai/api',
+              from: ['./src/ui', './src/screens', './src/authentication', './src/onboarding'],
+            },
+            {
+              target: './src/platform/*/types.ts',
+              from: [
+                './src/ui',
+                './src/screens',
+                './src/ai',
+                './src/authentication',
+                './src/onboarding',
+                './src/services',
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'src/**/*State.ts',
+      'src/services/**/*Service.ts',
+      'src/ui/screenState.ts',
+      'src/ui/messageBarPort.ts',
+    ],
+    ignores: ['src/ui/useScreenState.ts'],
+    rules: { 'no-restricted-imports': ['error', NO_VIEWS_IN_LOGIC] },
   },
 ]);
