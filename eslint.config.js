@@ -2,8 +2,30 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Boundaries the folder layout promises, held by lint rather than by habit.
+
+// Device and storage libraries: screens and services reach them through src/platform's ports.
+const DEVICE_PACKAGES = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/datetimepicker',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-document-picker',
+  'expo-file-system',
+  'expo-haptics',
+  'expo-media-library',
+  'expo-notifications',
+  'expo-screen-orientation',
+  'expo-sharing',
+  'expo-speech',
+  'expo-speech-recognition',
+  'react-native-google-mobile-ads',
+  'react-native-quick-crypto',
+  'react-native-share',
+].map((name) => ({ name, message: 'Reach the device through a port in src/platform.' }));
+
 const NO_VIEWS_IN_LOGIC = {
   paths: [
+    ...DEVICE_PACKAGES,
     { name: 'react', message: 'State classes and services stay free of React: views subscribe.' },
     {
       name: 'react-native',
@@ -62,6 +84,12 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/__tests__/**', '**/testSupport.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: DEVICE_PACKAGES }] },
+  },
+  {
+    // Later than the block above, so its list includes the device packages.
     files: [
       'src/**/*State.ts',
       'src/services/**/*Service.ts',
