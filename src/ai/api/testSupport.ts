@@ -64,14 +64,22 @@ async function startServer() {
       arrivals.emit('request', route);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
+  refusedBase = await refusedAddress();
+}
 
-  // A port that was just free and is closed again: connecting to it is refused.
+/** Starts `server` on a free loopback port; resolves with its address. */
+export async function listenOnLoopback(server: http.Server): Promise<string> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+/** The address of a port that was just free and is closed again: connecting to it is refused. */
+export async function refusedAddress(): Promise<string> {
   const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  refusedBase = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  const address = await listenOnLoopback(closed);
   await new Promise((resolve) => closed.close(resolve));
+  return address;
 }
 
 async function stopServer() {

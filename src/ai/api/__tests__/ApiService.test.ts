@@ -1,8 +1,8 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { ApiService, type GatewayCallOptions, type ImageResult } from '../ApiService';
+import { listenOnLoopback, refusedAddress } from '../testSupport';
 
 // The react-native preset swaps the global fetch for its XHR-backed one and keeps Node's own
 // beside it; the wire tests need the real one.
@@ -62,13 +62,8 @@ beforeAll(async () => {
       handler(recorded, res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  closedBase = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  base = await listenOnLoopback(server);
+  closedBase = await refusedAddress();
 });
 
 afterAll(async () => {
