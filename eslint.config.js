@@ -23,6 +23,14 @@ const DEVICE_PACKAGES = [
   'react-native-share',
 ].map((name) => ({ name, message: 'Reach the device through a port in src/platform.' }));
 
+// Each tool is a folder of its own; what two tools share lives in src/ui or src/ai's core.
+const TOOLS = ['chat', 'image', 'simplifier', 'symptoms', 'travel', 'voice'];
+const TOOL_ZONES = TOOLS.map((tool) => ({
+  target: `./src/ai/${tool}`,
+  from: TOOLS.filter((other) => other !== tool).map((other) => `./src/ai/${other}`),
+  message: 'Tools do not import each other: move the shared piece to src/ui or src/ai.',
+}));
+
 const NO_VIEWS_IN_LOGIC = {
   paths: [
     ...DEVICE_PACKAGES,
@@ -64,9 +72,20 @@ module.exports = defineConfig([
           zones: [
             // The AI client and the platform ports know nothing of the screens.
             {
-              target: './src/ai/api',
+              target: ['./src/ai/api', './src/ai/format'],
               from: ['./src/ui', './src/screens', './src/authentication', './src/onboarding'],
             },
+            // Shared widgets know no screen or tool.
+            {
+              target: './src/ui',
+              from: [
+                './src/screens',
+                './src/authentication',
+                './src/onboarding',
+                ...TOOLS.map((tool) => `./src/ai/${tool}`),
+              ],
+            },
+            ...TOOL_ZONES,
             {
               target: './src/platform/*/types.ts',
               from: [

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
-import { BoldSpanText } from '../format/BoldSpanText';
+import { BoldSpanText } from '../../ui/BoldSpanText';
 import { isUserMessage } from './chatAssistantState';
 
 export const USER_ACCENT = '#00E5FF';

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
 import { ApiService } from '../api/ApiService';
-import { ToolTopBar } from '../simplifier/toolChrome';
+import { ToolTopBar } from '../../ui/toolChrome';
 import { getSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { systemClock } from '../../platform/clock';
@@ -19,9 +19,9 @@ import { useNotice } from '../../ui/Notice';
 import { useScale, type Scale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
-import { CompactDropdown } from './CompactDropdown';
-import { FloatingLabelInput } from './FloatingLabelInput';
-import { GradientText } from './GradientText';
+import { CompactDropdown } from '../../ui/CompactDropdown';
+import { FloatingLabelInput } from '../../ui/FloatingLabelInput';
+import { GradientText } from '../../ui/GradientText';
 import { GREEN, ImageCard } from './ImageCard';
 import {
   ImageGeneratorState,
@@ -31,8 +31,8 @@ import {
   type ImageGeneratorFields,
   type ImageGeneratorPorts,
 } from './imageGeneratorState';
-import { ParticlesBackground } from './ParticlesBackground';
-import { Spinner } from './Spinner';
+import { ParticlesBackground } from '../../ui/ParticlesBackground';
+import { Spinner } from '../../ui/Spinner';
 
 const TITLE = 'AI Image Generator';
 const LIGHT_GREEN = '#B2FF59';

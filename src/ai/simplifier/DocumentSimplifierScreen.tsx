@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { MaterialIcons } from '../../ui/icons';
-import { BoldSpanText } from '../format/BoldSpanText';
+import { BoldSpanText } from '../../ui/BoldSpanText';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';
@@ -16,7 +16,13 @@ import {
   LANGUAGES,
   type DocumentSimplifierDeps,
 } from './documentSimplifierState';
-import { accents, Dropdown, LabeledFieldCard, ToolTopBar, type IconName } from './toolChrome';
+import {
+  accents,
+  Dropdown,
+  LabeledFieldCard,
+  ToolTopBar,
+  type IconName,
+} from '../../ui/toolChrome';
 
 const TITLE = 'Document Simplifier';
 const INPUT_LABEL = 'Paste or upload document text';

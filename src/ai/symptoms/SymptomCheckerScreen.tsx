@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
-import { BoldSpanText } from '../format/BoldSpanText';
-import { accents, LabeledFieldCard, ToolTopBar } from '../simplifier/toolChrome';
+import { BoldSpanText } from '../../ui/BoldSpanText';
+import { accents, LabeledFieldCard, ToolTopBar } from '../../ui/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';

@@ -4,12 +4,12 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 
 import { MaterialIcons } from '../../ui/icons';
 import { ApiService } from '../api/ApiService';
-import { BoldSpanText } from '../format/BoldSpanText';
-import { FloatingLabelInput } from '../image/FloatingLabelInput';
-import { GradientText } from '../image/GradientText';
-import { ParticlesBackground } from '../image/ParticlesBackground';
-import { Spinner } from '../image/Spinner';
-import { ToolTopBar } from '../simplifier/toolChrome';
+import { BoldSpanText } from '../../ui/BoldSpanText';
+import { FloatingLabelInput } from '../../ui/FloatingLabelInput';
+import { GradientText } from '../../ui/GradientText';
+import { ParticlesBackground } from '../../ui/ParticlesBackground';
+import { Spinner } from '../../ui/Spinner';
+import { ToolTopBar } from '../../ui/toolChrome';
 import { getSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { systemClock } from '../../platform/clock';

@@ -16,7 +16,7 @@ import {
   LabeledFieldCard,
   ToolTopBar,
   type IconName,
-} from '../simplifier/toolChrome';
+} from '../../ui/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';

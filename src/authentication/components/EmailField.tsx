@@ -1,5 +1,5 @@
 import { emailKeyboard } from './emailKeyboard';
-import { StyledTextField } from './StyledTextField';
+import { StyledTextField } from '../../ui/StyledTextField';
 
 /** The account screens' e-mail field: its label, icon, keyboard and autofill hint. */
 export function EmailField({

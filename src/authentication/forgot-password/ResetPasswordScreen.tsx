@@ -4,7 +4,7 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthPage, Gap, TextLink } from '../components/AuthPage';
 import { EmailField } from '../components/EmailField';
-import { GradientButton } from '../components/GradientButton';
+import { GradientButton } from '../../ui/GradientButton';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { ResetPasswordState } from './resetPasswordState';
 

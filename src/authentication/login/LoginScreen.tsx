@@ -4,8 +4,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useScreenState } from '../../ui/useScreenState';
 import { AuthPage, Gap, PromptRow, TextLink } from '../components/AuthPage';
 import { EmailField } from '../components/EmailField';
-import { GradientButton } from '../components/GradientButton';
-import { StyledTextField } from '../components/StyledTextField';
+import { GradientButton } from '../../ui/GradientButton';
+import { StyledTextField } from '../../ui/StyledTextField';
 import { appAccountPorts, type AccountPorts } from '../ports';
 import { LoginState } from './loginState';
 

@@ -1,5 +1,5 @@
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../navigation/types';
@@ -9,7 +9,8 @@ import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
-import { AnimatedToolCardState, HomePageState, type HomePorts } from './homeState';
+import { AnimatedToolCard } from '../../ui/toolCards';
+import { HomePageState, type HomePorts } from './homeState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type ToolRoute = Exclude<
@@ -116,59 +117,6 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
   );
 }
 
-function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
-}
-
-function AnimatedToolCard({
-  toolIcon,
-  toolTitle,
-  accentColor,
-  onTap,
-}: Omit<Tool, 'route'> & { onTap: () => void }) {
-  const s = useScale();
-  const [card, { _scale, _shadowOpacity }] = useScreenState(() => new AnimatedToolCardState());
-  const [drawnScale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.timing(drawnScale, {
-      toValue: _scale,
-      duration: 150,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    }).start();
-  }, [drawnScale, _scale]);
-
-  return (
-    <Animated.View
-      testID={`ToolCardScale-${toolTitle}`}
-      style={[styles.cardWrap, { margin: s.w(8), transform: [{ scale: drawnScale }] }]}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={toolTitle}
-        testID={`ToolCard-${toolTitle}`}
-        // A tap ends as press-out then press; a press that slides off or scrolls away ends as
-        // press-out alone, so press-out restores the card and only press opens the tool.
-        onPressIn={() => card._onTapDown()}
-        onPressOut={() => card._onTapCancel()}
-        onPress={() => card._onTapUp(onTap)}
-        style={[
-          styles.card,
-          {
-            borderRadius: s.r(20),
-            padding: s.w(16),
-            boxShadow: `0px ${s.h(6)}px ${s.r(12)}px ${withOpacity(accentColor, _shadowOpacity)}`,
-          },
-        ]}
-      >
-        <MaterialIcons name={toolIcon} size={s.sp(34)} color={accentColor} />
-        <Text style={[styles.cardTitle, { fontSize: s.sp(16) }]}>{toolTitle}</Text>
-      </Pressable>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   banner: { alignItems: 'center', margin: 8 },
@@ -177,12 +125,4 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap' },
   nativeCell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  cardWrap: { flex: 1 },
-  card: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    justifyContent: 'space-between',
-    alignItems: 'flex-start',
-  },
-  cardTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
 });

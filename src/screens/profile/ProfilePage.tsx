@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { GradientButton } from '../../authentication/components/GradientButton';
-import { StyledTextField } from '../../authentication/components/StyledTextField';
+import { GradientButton } from '../../ui/GradientButton';
+import { StyledTextField } from '../../ui/StyledTextField';
 import type { AccountPorts } from '../../authentication/ports';
 import { DEEP_PURPLE } from '../../ui/MessageBar';
 import { fonts } from '../../ui/fonts';
@@ -10,7 +10,7 @@ import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
-import { withOpacity } from '../settings/glow';
+import { withOpacity } from '../../ui/color';
 import { ProfileState } from './profileState';
 
 /** Focus borders and card glows: cyan, deep purple, orange, pink. */

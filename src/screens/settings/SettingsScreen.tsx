@@ -1,14 +1,5 @@
-import { useState, type ComponentProps } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  View,
-} from 'react-native';
+import type { ComponentProps } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { AccountPorts } from '../../authentication/ports';
 import { getSettings } from '../../config/settings';
@@ -19,7 +10,7 @@ import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
-import { withOpacity } from './glow';
+import { AnimatedToolTile } from '../../ui/toolCards';
 import { openUrl as defaultOpenUrl } from './openUrl';
 import { SettingsState, type OpenUrl } from './settingsState';
 
@@ -72,7 +63,7 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
     onTap: () => void,
     toolTitle: string,
   ) => (
-    <_AnimatedToolCard
+    <AnimatedToolTile
       toolIcon={toolIcon}
       toolTitle={toolTitle}
       accentColor={accentColor}
@@ -112,78 +103,10 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
   );
 }
 
-/** A settings tile: shrinks and loses its glow while pressed; a tap runs `onTap`. */
-function AnimatedToolCard({
-  toolIcon,
-  toolTitle,
-  accentColor,
-  onTap,
-}: {
-  toolIcon: IconName;
-  toolTitle: string;
-  accentColor: string;
-  onTap: () => void;
-}) {
-  const s = useScale();
-  const [scale] = useState(() => new Animated.Value(1));
-  const [_shadowOpacity, setShadowOpacity] = useState(0.4);
-
-  const animateTo = (_scale: number, shadowOpacity: number) => {
-    setShadowOpacity(shadowOpacity);
-    Animated.timing(scale, {
-      toValue: _scale,
-      duration: 100,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  };
-
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={toolTitle}
-      onPressIn={() => animateTo(0.95, 0)}
-      onPressOut={() => animateTo(1, 0.4)}
-      onPress={onTap}
-    >
-      <Animated.View
-        testID={`tile-${toolTitle}`}
-        style={[
-          styles.tile,
-          {
-            transform: [{ scale }],
-            // The glow is the accent colour, gone while the tile is pressed.
-            boxShadow: `0px 6px 12px ${withOpacity(accentColor, _shadowOpacity)}`,
-            paddingVertical: s.h(20),
-            paddingHorizontal: s.w(20),
-          },
-        ]}
-      >
-        <MaterialIcons name={toolIcon} size={30} color={accentColor} />
-        <Text style={[styles.tileTitle, { fontSize: s.sp(17), marginLeft: 16 }]}>{toolTitle}</Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
-
-export const _AnimatedToolCard = AnimatedToolCard;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   title: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
   section: { color: colors.accent, fontFamily: fonts.poppins.semiBold, fontWeight: '600' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { color: colors.white, fontFamily: fonts.roboto.regular, flex: 1 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: 20,
-  },
-  tileTitle: {
-    color: colors.white,
-    fontFamily: fonts.poppins.semiBold,
-    fontWeight: '600',
-    flex: 1,
-  },
 });

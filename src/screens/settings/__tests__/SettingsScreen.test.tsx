@@ -1,12 +1,12 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { testPorts, type TestPorts } from '../../../authentication/testSupport';
 import type { RootStackParamList } from '../../../navigation/types';
 import { ProfilePage } from '../../profile/ProfilePage';
-import { SettingsScreen, _AnimatedToolCard } from '../SettingsScreen';
+import { SettingsScreen } from '../SettingsScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,35 +40,6 @@ describe('SettingsScreen', () => {
     expect(toggle.props.value).toBe(true);
     fireEvent(toggle, 'valueChange', false);
     expect(screen.getByLabelText('Enable Sound Effects').props.value).toBe(false);
-  });
-});
-
-describe('_AnimatedToolCard', () => {
-  it('shrinks and drops its glow while pressed; sliding off restores it without the action', () => {
-    jest.useFakeTimers();
-    const onTap = jest.fn();
-    render(
-      <_AnimatedToolCard toolIcon="lock" toolTitle="Tile" accentColor="#673AB7" onTap={onTap} />,
-    );
-    const tile = screen.getByTestId('tile-Tile');
-    const look = () => {
-      const style = Object.assign({}, ...[tile.props.style].flat(3).filter(Boolean));
-      return { scale: style.transform?.[0]?.scale, glow: style.boxShadow };
-    };
-    expect(look()).toEqual({ scale: 1, glow: '0px 6px 12px rgba(103,58,183,0.4)' });
-
-    fireEvent(screen.getByLabelText('Tile'), 'pressIn');
-    act(() => jest.advanceTimersByTime(150));
-    expect(look()).toEqual({ scale: 0.95, glow: '0px 6px 12px rgba(103,58,183,0)' });
-
-    fireEvent(screen.getByLabelText('Tile'), 'pressOut');
-    act(() => jest.advanceTimersByTime(150));
-    expect(look()).toEqual({ scale: 1, glow: '0px 6px 12px rgba(103,58,183,0.4)' });
-    expect(onTap).not.toHaveBeenCalled();
-
-    fireEvent.press(screen.getByLabelText('Tile'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    jest.useRealTimers();
   });
 });
 

@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts } from '../../ui/fonts';
-import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { fonts } from './fonts';
+import { useScale } from './scale';
+import { colors } from './theme';
 
 /** The app's full-width green-to-cyan button. */
 export function GradientButton({

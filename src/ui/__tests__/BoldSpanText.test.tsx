@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { ScaleProvider } from '../../../ui/scale';
+import { ScaleProvider } from '../scale';
 import { BoldSpanText, type AnswerStyle } from '../BoldSpanText';
 
 const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);

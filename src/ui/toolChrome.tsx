@@ -16,10 +16,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts } from '../../ui/fonts';
-import { MaterialIcons } from '../../ui/icons';
-import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { fonts } from './fonts';
+import { MaterialIcons } from './icons';
+import { useScale } from './scale';
+import { colors } from './theme';
 
 import { noFocusRing } from './focusRing';
 

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { Text, type TextStyle } from 'react-native';
 
-import { fonts } from '../../ui/fonts';
-import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
-import { isBoldPiece, splitBoldSpans } from './boldSpans';
+import { fonts } from './fonts';
+import { useScale } from './scale';
+import { colors } from './theme';
+import { isBoldPiece, splitBoldSpans } from '../ai/format/boldSpans';
 
 /** The four places that show answers, each with its own type style. */
 export type AnswerStyle = 'chat' | 'simplifier' | 'symptoms' | 'travel';

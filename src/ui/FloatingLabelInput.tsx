@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { fonts } from '../../ui/fonts';
-import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { fonts } from './fonts';
+import { useScale } from './scale';
+import { colors } from './theme';
 
 /**
  * A one-line field with its label inside: the label sits in the field while it is empty and

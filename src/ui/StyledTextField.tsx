@@ -1,10 +1,10 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { fonts } from '../../ui/fonts';
-import { MaterialIcons } from '../../ui/icons';
-import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { fonts } from './fonts';
+import { MaterialIcons } from './icons';
+import { useScale } from './scale';
+import { colors } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

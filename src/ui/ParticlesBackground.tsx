@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-const PARTICLES = require('../../../assets/particles_bg.png');
+const PARTICLES = require('../../assets/particles_bg.png');
 
 /** The faint particle field behind a tool screen; it takes no touches. */
 export function ParticlesBackground({ opacity = 0.05 }: { opacity?: number }) {

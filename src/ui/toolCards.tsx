@@ -1,0 +1,122 @@
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, type EasingFunction } from 'react-native';
+
+import { AnimatedToolCardState } from './animatedToolCardState';
+import { withOpacity } from './color';
+import { fonts } from './fonts';
+import { MaterialIcons } from './icons';
+import { useScale } from './scale';
+import { colors } from './theme';
+import { useScreenState } from './useScreenState';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface ToolCardProps {
+  toolIcon: IconName;
+  toolTitle: string;
+  accentColor: string;
+  onTap: () => void;
+}
+
+/** Press feedback shared by both card shapes: the card's state and its scale, eased. */
+function usePressFeedback(duration: number, easing: EasingFunction) {
+  const [card, { _scale, _shadowOpacity }] = useScreenState(() => new AnimatedToolCardState());
+  const [drawnScale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    Animated.timing(drawnScale, {
+      toValue: _scale,
+      duration,
+      easing,
+      useNativeDriver: false,
+    }).start();
+  }, [drawnScale, _scale, duration, easing]);
+  // A tap ends as press-out then press; a press that slides off or scrolls away ends as
+  // press-out alone, so press-out restores the card and only press runs the action.
+  const pressHandlers = (onTap: () => void) => ({
+    onPressIn: () => card._onTapDown(),
+    onPressOut: () => card._onTapCancel(),
+    onPress: () => card._onTapUp(onTap),
+  });
+  return { drawnScale, _shadowOpacity, pressHandlers };
+}
+
+const easeOut = Easing.out(Easing.ease);
+
+/** A square home-grid card: icon above title, glowing in the tool's accent colour. */
+export function AnimatedToolCard({ toolIcon, toolTitle, accentColor, onTap }: ToolCardProps) {
+  const s = useScale();
+  const { drawnScale, _shadowOpacity, pressHandlers } = usePressFeedback(150, easeOut);
+  return (
+    <Animated.View
+      testID={`ToolCardScale-${toolTitle}`}
+      style={[styles.cardWrap, { margin: s.w(8), transform: [{ scale: drawnScale }] }]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={toolTitle}
+        testID={`ToolCard-${toolTitle}`}
+        {...pressHandlers(onTap)}
+        style={[
+          styles.card,
+          {
+            borderRadius: s.r(20),
+            padding: s.w(16),
+            boxShadow: `0px ${s.h(6)}px ${s.r(12)}px ${withOpacity(accentColor, _shadowOpacity)}`,
+          },
+        ]}
+      >
+        <MaterialIcons name={toolIcon} size={s.sp(34)} color={accentColor} />
+        <Text style={[styles.cardTitle, { fontSize: s.sp(16) }]}>{toolTitle}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** A full-width settings tile: icon beside title, with the same press feedback as a card. */
+export function AnimatedToolTile({ toolIcon, toolTitle, accentColor, onTap }: ToolCardProps) {
+  const s = useScale();
+  const { drawnScale, _shadowOpacity, pressHandlers } = usePressFeedback(100, Easing.linear);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={toolTitle} {...pressHandlers(onTap)}>
+      <Animated.View
+        testID={`tile-${toolTitle}`}
+        style={[
+          styles.tile,
+          {
+            transform: [{ scale: drawnScale }],
+            // The glow is the accent colour, gone while the tile is pressed.
+            boxShadow: `0px 6px 12px ${withOpacity(accentColor, _shadowOpacity)}`,
+            paddingVertical: s.h(20),
+            paddingHorizontal: s.w(20),
+          },
+        ]}
+      >
+        <MaterialIcons name={toolIcon} size={30} color={accentColor} />
+        <Text style={[styles.tileTitle, { fontSize: s.sp(17), marginLeft: 16 }]}>{toolTitle}</Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardWrap: { flex: 1 },
+  card: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+  },
+  cardTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 20,
+  },
+  tileTitle: {
+    color: colors.white,
+    fontFamily: fonts.poppins.semiBold,
+    fontWeight: '600',
+    flex: 1,
+  },
+});
