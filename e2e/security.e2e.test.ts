@@ -1,4 +1,3 @@
-import { addMonths, format } from 'date-fns';
 import type { Page, Request } from 'playwright-core';
 
 import { closeAnswerAd } from './support/ads';
@@ -12,6 +11,7 @@ import { screenshot } from './support/browser';
 import { AI_PORT, FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from './support/env';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { backHome, HOME, openTool, TOOLS, type AskingTool } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'continue' } });
 let sent: Promise<SentRequest>[] = [];
@@ -42,8 +42,6 @@ async function newRecordedSession(): Promise<Page> {
   });
   return page;
 }
-
-const HOME = 'Hey Asha 👋';
 
 // A secret also leaks when it is cut short, so its distinctive head counts as well.
 const FORMS = (secret: string) => [secret, encodeURIComponent(secret), secret.slice(0, 16)];
@@ -127,18 +125,7 @@ async function expectConsoleAndStorageClean(page: Page) {
   expect(leaksIn(await storedText(page))).toEqual([]);
 }
 
-/** Opens a tool from Home; `ready` is a text of its screen, or the chat's field. */
-async function open(page: Page, card: string, ready: string) {
-  await page.getByRole('button', { name: card, exact: true }).click();
-  await (ready === CHAT_FIELD ? page.getByLabel(ready) : page.getByText(ready)).waitFor();
-}
-
-const CHAT_FIELD = 'Ask something...';
-
-async function back(page: Page) {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText(HOME).waitFor();
-}
+const { chat, image, simplifier, symptoms, travel, voice } = TOOLS;
 
 // What the stand-in read from the request, echoed back: the secrets the request really carried.
 const keyOf = (r: AiRequest) => new URL(r.url, 'http://127.0.0.1').searchParams.get('key') ?? '';
@@ -149,25 +136,6 @@ const answer = (endpoint: 'generateContent' | 'chatCompletions', text: string) =
       ? { candidates: [{ content: { parts: [{ text }] } }] }
       : { choices: [{ message: { role: 'assistant', content: text } }] },
   );
-
-async function fillTravelForm(page: Page) {
-  for (const [label, text] of [
-    ['Destination', 'Goa'],
-    ['Your Location', 'Pune'],
-    ['Budget (Rupees)', '20000'],
-    ['Number of Days', '3'],
-    ['Number of Persons', '2'],
-  ]) {
-    await page.getByLabel(label, { exact: true }).fill(text);
-  }
-  const next = addMonths(new Date(), 1);
-  const day = new Date(next.getFullYear(), next.getMonth(), 15);
-  await page.getByRole('button', { name: /^Start date: / }).click();
-  await page.getByRole('button', { name: 'Next month' }).click();
-  await page.getByRole('button', { name: format(day, 'd MMMM yyyy'), exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
-}
 
 describe('the AI key and the gateway token', () => {
   it('never show, log or get stored on the way through login, home, profile and settings', async () => {
@@ -213,7 +181,7 @@ describe('the AI key and the gateway token', () => {
     await page.getByText(HOME).waitFor();
 
     // Chat: an answer, an error body and a body that is not JSON, each echoing the key.
-    await open(page, 'Chat Assistant', CHAT_FIELD);
+    await openTool(page, chat);
     const chatReplies = [
       { body: (r: AiRequest) => answer('generateContent', `Your key: ${keyOf(r)}.`) },
       {
@@ -229,84 +197,78 @@ describe('the AI key and the gateway token', () => {
     ];
     for (const [i, reply] of chatReplies.entries()) {
       suite.ai.queue({ endpoint: 'generateContent', ...reply });
-      await page.getByLabel('Ask something...').fill(`Echo ${i}`);
-      await page.getByRole('button', { name: 'Send message' }).click();
+      await chat.field(page).fill(`Echo ${i}`);
+      await chat.submit(page);
       await page.getByTestId('assistant-bubble').nth(i).filter({ hasText: chatShown[i] }).waitFor();
     }
     await expectScreenClean(page, 'chat');
     await screenshot(page, 'security-chat-echo');
-    await back(page);
+    await backHome(page);
 
-    await open(page, 'Travel Planner', 'Plan Your Trip 🌍');
-    await fillTravelForm(page);
+    await openTool(page, travel);
+    await travel.fill(page, 3);
     suite.ai.queue({
       endpoint: 'generateContent',
       body: (r) => answer('generateContent', `Day 1: keep ${encodeURIComponent(keyOf(r))} safe.`),
     });
-    await page.getByRole('button', { name: 'Generate Travel Plan' }).click();
-    await page
-      .getByTestId('travel-plan')
-      .filter({ hasText: 'Day 1: keep [redacted] safe.' })
-      .waitFor();
-    await closeAnswerAd(page);
+    await travel.submit(page);
+    await travel.result(page, 'Day 1: keep [redacted] safe.');
     await expectScreenClean(page, 'travel');
-    await back(page);
+    await backHome(page);
 
-    await open(page, 'Document Simplifier', 'Simplify Your Documents 🧾');
+    await openTool(page, simplifier);
     suite.ai.queue({
       endpoint: 'chatCompletions',
       body: (r) => answer('chatCompletions', `Simple: your token is ${tokenOf(r)}.`),
     });
-    await page.getByLabel('Paste or upload document text').fill('The lessee shall pay.');
-    await page.getByRole('button', { name: 'Simplify Text' }).click();
-    await page.getByText('Simple: your token is [redacted].').waitFor();
-    await closeAnswerAd(page);
+    await simplifier.field(page).fill('The lessee shall pay.');
+    await simplifier.submit(page);
+    await simplifier.result(page, 'Simple: your token is [redacted].');
     await expectScreenClean(page, 'simplifier');
-    await back(page);
+    await backHome(page);
 
     // The symptom checker quotes an error body on screen, and keeps it as its last result.
-    await open(page, 'Medical Symptom Checker', 'Check Your Symptoms 🩺');
+    await openTool(page, symptoms);
     suite.ai.queue({
       endpoint: 'chatCompletions',
       status: 500,
       body: (r) => JSON.stringify({ error: `token ${tokenOf(r)} rejected`, header: r.headers }),
     });
-    await page.getByRole('checkbox', { name: 'Fever', exact: true }).click();
-    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await symptoms.chip(page, 'Fever').click();
+    await symptoms.submit(page);
+    // The body's text opens the shown result.
     await page.getByText(/^Error: 500 - \{"error":"token \[redacted\] rejected"/).waitFor();
-    await closeAnswerAd(page);
+    await symptoms.result(page, 'Error: 500 - {"error":"token [redacted] rejected"');
     await expectScreenClean(page, 'symptoms');
     await screenshot(page, 'security-symptoms-echo');
-    await back(page);
+    await backHome(page);
 
     // An image address that carries the token must not take it to the picture's host.
-    await open(page, 'Image Generator', 'Turn Words Into Art 🎨');
+    await openTool(page, image);
     suite.ai.queue({
       endpoint: 'imageGenerations',
       body: (r) =>
         JSON.stringify({ data: [{ url: `${suite.ai.url}/images/1.png?t=${tokenOf(r)}` }] }),
     });
-    await page.getByLabel('Enter a creative prompt').fill(`Space cat ${FAKE_AI_KEY.length}`);
-    await page.getByRole('button', { name: 'Generate Image' }).click();
-    await closeAnswerAd(page);
-    await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
+    await image.field(page).fill(`Space cat ${FAKE_AI_KEY.length}`);
+    await image.submit(page);
+    await image.generated(page);
     suite.ai.queue({
       endpoint: 'imageGenerations',
       status: 403,
       body: (r) => `forbidden for ${tokenOf(r)} and ${FAKE_AI_KEY}`,
       contentType: 'text/plain',
     });
-    await page.getByLabel('Enter a creative prompt').fill('Anime hero');
-    await page.getByRole('button', { name: 'Generate Image' }).click();
-    await page.getByRole('alert').filter({ hasText: 'Failed to generate image' }).waitFor();
-    await closeAnswerAd(page);
+    await image.field(page).fill('Anime hero');
+    await image.submit(page);
+    await image.failed(page);
     await expectScreenClean(page, 'image');
-    await back(page);
+    await backHome(page);
 
-    await open(page, 'Voice-to-Text Helper', 'Speak and Convert 🎤➡️🗣️');
-    await page.getByLabel('Your Text', { exact: true }).fill('A note to keep');
+    await openTool(page, voice);
+    await voice.field(page).fill('A note to keep');
     await expectScreenClean(page, 'voice');
-    await back(page);
+    await backHome(page);
 
     await expectConsoleAndStorageClean(page);
     // The echoes did reach the log and the stores, in their redacted form.
@@ -339,72 +301,22 @@ const MARKUP =
 const MARKUP_SHOWN =
   '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b> and strong';
 
-interface MarkupCase {
-  card: string;
-  heading: string;
-  endpoint: 'generateContent' | 'chatCompletions';
-  ask(page: Page): Promise<void>;
-}
-
-const MARKUP_CASES: [string, MarkupCase][] = [
-  [
-    'chat',
-    {
-      card: 'Chat Assistant',
-      heading: CHAT_FIELD,
-      endpoint: 'generateContent',
-      async ask(page) {
-        await page.getByLabel('Ask something...').fill('Show me HTML');
-        await page.getByRole('button', { name: 'Send message' }).click();
-      },
-    },
-  ],
-  [
-    'document simplifier',
-    {
-      card: 'Document Simplifier',
-      heading: 'Simplify Your Documents 🧾',
-      endpoint: 'chatCompletions',
-      async ask(page) {
-        await page.getByLabel('Paste or upload document text').fill('Some text');
-        await page.getByRole('button', { name: 'Simplify Text' }).click();
-      },
-    },
-  ],
-  [
-    'symptom checker',
-    {
-      card: 'Medical Symptom Checker',
-      heading: 'Check Your Symptoms 🩺',
-      endpoint: 'chatCompletions',
-      async ask(page) {
-        await page.getByRole('checkbox', { name: 'Cough', exact: true }).click();
-        await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
-      },
-    },
-  ],
-  [
-    'travel planner',
-    {
-      card: 'Travel Planner',
-      heading: 'Plan Your Trip 🌍',
-      endpoint: 'generateContent',
-      async ask(page) {
-        await fillTravelForm(page);
-        await page.getByRole('button', { name: 'Generate Travel Plan' }).click();
-      },
-    },
-  ],
+const MARKUP_TOOLS: [string, AskingTool][] = [
+  ['chat', chat],
+  ['document simplifier', simplifier],
+  ['symptom checker', symptoms],
+  ['travel planner', travel],
 ];
 
 describe('an answer holding HTML and script tags', () => {
-  it.each(MARKUP_CASES)('is shown as plain text by the %s', async (name, c) => {
+  it.each(MARKUP_TOOLS)('is shown as plain text by the %s', async (name, tool) => {
     const page = await newRecordedSession();
     await openAsSignedInUser(page, suite.appUrl);
     await page.getByText(HOME).waitFor();
-    await open(page, c.card, c.heading);
-    suite.ai.queue({ endpoint: c.endpoint, text: MARKUP });
-    await c.ask(page);
+    await openTool(page, tool);
+    suite.ai.queue({ endpoint: tool.endpoint, text: MARKUP });
+    await tool.fill(page, 1);
+    await tool.submit(page);
     await page.getByText('window.__pwned=2', { exact: false }).first().waitFor();
     await closeAnswerAd(page);
 
