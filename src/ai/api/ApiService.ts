@@ -1,5 +1,6 @@
 import { redact } from '../../config/redact';
 import { getSettings } from '../../config/settings';
+import { failureDetail } from '../../failure';
 import { debugLog as appDebugLog } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
 import { getCloudServices } from '../../platform/cloud';
@@ -10,7 +11,6 @@ import {
   type FieldValue,
 } from '../../platform/cloud/types';
 import {
-  describeFailure,
   globalFetch,
   optionalArrayAt,
   optionalTextAt,
@@ -101,10 +101,7 @@ export class ApiService {
         secrets,
       );
     } catch (error) {
-      return redact(
-        `Error occurred while fetching the response: ${describeFailure(error)}`,
-        secrets,
-      );
+      return redact(`Error occurred while fetching the response: ${failureDetail(error)}`, secrets);
     }
   }
 
@@ -135,10 +132,7 @@ export class ApiService {
       }
       return redact(textAt(parseObject(reply.text()), CONTENT_TEXT), secrets);
     } catch (error) {
-      return redact(
-        `Error occurred while fetching travel plan: ${describeFailure(error)}`,
-        secrets,
-      );
+      return redact(`Error occurred while fetching travel plan: ${failureDetail(error)}`, secrets);
     }
   }
 
@@ -161,7 +155,7 @@ export class ApiService {
       return redact(optionalTextAt(top, CHOICE_CONTENT) ?? 'Sorry, no content returned.', secrets);
     } catch (error) {
       return redact(
-        `Error occurred while fetching the simplified document: ${describeFailure(error)}`,
+        `Error occurred while fetching the simplified document: ${failureDetail(error)}`,
         secrets,
       );
     }
@@ -187,7 +181,7 @@ export class ApiService {
       const content = optionalTextAt(parseObject(reply.text()), CHOICE_CONTENT);
       return redact(content ?? "Sorry, I couldn't analyze the symptoms.", secrets);
     } catch (error) {
-      return redact(`Error occurred while analyzing symptoms: ${describeFailure(error)}`, secrets);
+      return redact(`Error occurred while analyzing symptoms: ${failureDetail(error)}`, secrets);
     }
   }
 
@@ -213,7 +207,7 @@ export class ApiService {
       const url = optionalTextAt(top, ['data', 0, 'url']);
       return url === undefined ? { kind: 'none' } : { kind: 'url', url: redact(url, secrets) };
     } catch (error) {
-      return failure(`Exception occurred: ${describeFailure(error)}`);
+      return failure(`Exception occurred: ${failureDetail(error)}`);
     }
   }
 
@@ -236,7 +230,7 @@ export class ApiService {
       });
       this.log.log('Chat history saved successfully.');
     } catch (error) {
-      this.log.log(`Error saving chat history: ${describeFailure(error)}`);
+      this.log.log(`Error saving chat history: ${failureDetail(error)}`);
     }
   }
 
@@ -254,7 +248,7 @@ export class ApiService {
       }
       return historyTexts(snapshot.data?.history);
     } catch (error) {
-      this.log.log(`Error retrieving chat history: ${describeFailure(error)}`);
+      this.log.log(`Error retrieving chat history: ${failureDetail(error)}`);
       return [];
     }
   }

@@ -1,9 +1,9 @@
 /**
  * The small HTTP and JSON toolkit ApiService is built on: one JSON POST, reply decoding by the
- * reply's own charset, strict reading of values out of a parsed reply, and readable failure
- * descriptions.
+ * reply's own charset, and strict reading of values out of a parsed reply.
  */
 
+import { WordedError } from '../../failure';
 import { decodeKnownCharset } from './charsets';
 
 export type Fetch = typeof fetch;
@@ -73,8 +73,8 @@ function parseContentType(value: string): { essence: string; charset: string | u
   return { essence: essence.trim().toLowerCase(), charset };
 }
 
-/** The reply parsed, but not in the shape the caller reads. */
-export class ReplyFormatError extends Error {
+/** The reply parsed, but not in the shape the caller reads; the message says where. */
+export class ReplyFormatError extends WordedError {
   constructor(message: string) {
     super(message);
     this.name = 'ReplyFormatError';
@@ -173,31 +173,4 @@ function label(steps: readonly Step[], count: number): string {
 function wrongKind(steps: readonly Step[], count: number, value: unknown, wanted: string) {
   const where = count === 0 ? 'the reply' : label(steps, count);
   return new ReplyFormatError(`${where} is ${kindOf(value)}, not ${wanted}`);
-}
-
-/**
- * A one-line description of whatever was thrown, e.g. "TypeError: fetch failed (ECONNREFUSED)".
- * Not redacted: callers redact with the secrets of the call.
- */
-export function describeFailure(error: unknown): string {
-  if (error instanceof ReplyFormatError) return error.message;
-  // Shape, not instanceof: errors from another realm (a test runner's host fetch) are errors too.
-  if (!isErrorLike(error)) return String(error);
-  const head = error.message ? `${error.name}: ${error.message}` : error.name;
-  const cause: unknown = error.cause;
-  if (typeof cause === 'object' && cause !== null) {
-    const code = (cause as { code?: unknown }).code;
-    if (typeof code === 'string' && code) return `${head} (${code})`;
-    if (isErrorLike(cause) && cause.message) return `${head} (${cause.message})`;
-  }
-  return head;
-}
-
-function isErrorLike(value: unknown): value is Error {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Error).name === 'string' &&
-    typeof (value as Error).message === 'string'
-  );
 }

@@ -4,9 +4,9 @@ import { systemClock, type Clock } from '../../platform/clock';
 import { deleteField, type CloudDatabase } from '../../platform/cloud/types';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { ApiService, chatHistoryRef } from '../api/ApiService';
-import { describeFailure } from '../api/http';
 import { speechRecognizer, type SpeechRecognizer } from '../speech';
 
 export const USER_PREFIX = 'You: ';
@@ -129,7 +129,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       const email = (await this._preferences.getString('email')) ?? '';
       this.setState({ _userEmail: email });
     } catch (error) {
-      this._log.log(`Error reading the e-mail: ${describeFailure(error)}`);
+      this._log.log(`Error reading the e-mail: ${failureDetail(error)}`);
     }
   }
 
@@ -155,7 +155,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       }));
       this._scrollToBottomWithAnimation();
     } catch (error) {
-      this._log.log(`Error loading chat history: ${describeFailure(error)}`);
+      this._log.log(`Error loading chat history: ${failureDetail(error)}`);
     }
   }
 
@@ -184,7 +184,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       answer = await this._apiService.getResponseFromApi(text);
     } catch (error) {
       // The client answers failures with text; this is only a guard against a broken one.
-      this._log.log(`Error getting a chat answer: ${describeFailure(error)}`);
+      this._log.log(`Error getting a chat answer: ${failureDetail(error)}`);
       this.setState({ _isTyping: false });
       return;
     }
@@ -220,7 +220,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
           history: deleteField(),
         });
       } catch (error) {
-        this._log.log(`Error clearing chat history: ${describeFailure(error)}`);
+        this._log.log(`Error clearing chat history: ${failureDetail(error)}`);
         return;
       }
       this.setState({ _messages: [], _messageTimes: [] });
@@ -235,7 +235,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       await this._clipboard.setText(message);
       return true;
     } catch (error) {
-      this._log.log(`Error copying to clipboard: ${describeFailure(error)}`);
+      this._log.log(`Error copying to clipboard: ${failureDetail(error)}`);
       return false;
     }
   }
@@ -264,7 +264,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
         this.setState({ _messageController: { text: words, caret: words.length } }),
       );
     } catch (error) {
-      this._log.log(`Error starting dictation: ${describeFailure(error)}`);
+      this._log.log(`Error starting dictation: ${failureDetail(error)}`);
       this.setState({ _isListening: false });
     } finally {
       this._startingDictation = false;
@@ -281,7 +281,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
 
   private _enqueueWrite(task: () => Promise<void>): Promise<void> {
     const run = this._writes.then(task).catch((error: unknown) => {
-      this._log.log(`Error writing chat history: ${describeFailure(error)}`);
+      this._log.log(`Error writing chat history: ${failureDetail(error)}`);
     });
     this._writes = run;
     return run;
@@ -291,7 +291,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     try {
       await fn();
     } catch (error) {
-      this._log.log(prefix + describeFailure(error));
+      this._log.log(prefix + failureDetail(error));
     }
   }
 }

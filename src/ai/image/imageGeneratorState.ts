@@ -1,14 +1,14 @@
 import { format } from 'date-fns/format';
 
 import type { ImageResult } from '../api/ApiService';
-import { describeFailure } from '../api/http';
 import type { Clock } from '../../platform/clock/types';
 import type { DebugLog } from '../../platform/debugLog/types';
 import type { Downloads } from '../../platform/download/types';
 import type { PictureLibrary } from '../../platform/media/types';
 import type { Preferences } from '../../platform/preferences/types';
-import { ShareUnavailableError, type ShareSheet } from '../../platform/share/types';
+import type { ShareSheet } from '../../platform/share/types';
 import type { ToolAds } from '../../services/ads/toolAds';
+import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
 export const SUGGESTIONS = [
@@ -77,12 +77,6 @@ export class AppException extends Error {
   }
 }
 
-function failureText(error: unknown): string {
-  // The refusal is already in the user's words.
-  if (error instanceof ShareUnavailableError) return error.message;
-  return describeFailure(error);
-}
-
 /**
  * The image generator: a prompt with a style, one image per request, rationed by a daily coin
  * allowance kept in the preferences ("coins", "last_reset").
@@ -143,7 +137,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     try {
       await this.ports.pictures.requestSavePermission();
     } catch (error) {
-      this.ports.log.log(`Error requesting storage permission: ${describeFailure(error)}`);
+      this.ports.log.log(`Error requesting storage permission: ${failureDetail(error)}`);
     }
   }
 
@@ -159,7 +153,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       }
       this.setState({ _coins: (await preferences.getInt('coins')) ?? DAILY_COINS });
     } catch (error) {
-      this.ports.log.log(`Error loading coins: ${describeFailure(error)}`);
+      this.ports.log.log(`Error loading coins: ${failureDetail(error)}`);
     }
   }
 
@@ -191,7 +185,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       try {
         result = await this.ports.api.generateImage(prompt, size);
       } catch (error) {
-        result = { kind: 'failure', message: describeFailure(error) };
+        result = { kind: 'failure', message: failureDetail(error) };
       }
       // Also when the screen has closed meanwhile.
       this.ports.ads.afterAnswer();
@@ -223,7 +217,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       const savedAt = await pictures.savePicture(file, folder);
       this._message(`Image saved to ${savedAt}`);
     } catch (error) {
-      this._message(`Download failed: ${failureText(error)}`);
+      this._message(`Download failed: ${failureDetail(error)}`);
     } finally {
       this.setState({ _isDownloading: false });
     }
@@ -238,7 +232,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       const file = await downloads.writeTemporaryFile(SHARED_FILE_NAME, bytes, 'image/jpeg');
       await share.shareFiles([file], SHARE_TEXT);
     } catch (error) {
-      this._message(`Sharing failed: ${failureText(error)}`);
+      this._message(`Sharing failed: ${failureDetail(error)}`);
     }
   }
 
@@ -250,7 +244,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   private _queueDeduction(): Promise<void> {
     this._deductions = this._deductions
       .then(() => this._deductCoin())
-      .catch((error) => this.ports.log.log(`Error deducting coin: ${describeFailure(error)}`));
+      .catch((error) => this.ports.log.log(`Error deducting coin: ${failureDetail(error)}`));
     return this._deductions;
   }
 

@@ -1,12 +1,12 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { describeFailure } from '../api/http';
 import type { Clock } from '../../platform/clock/types';
 import { sameDay } from '../../platform/datePicker/calendar';
 import type { DatePicker, DatePickerLook } from '../../platform/datePicker/types';
 import type { DebugLog } from '../../platform/debugLog/types';
 import type { ToolAds } from '../../services/ads/toolAds';
+import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
 export const VALIDATION_MESSAGE = 'Please fill in all the fields and select a date.';
@@ -109,7 +109,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
         look: PICKER_LOOK,
       });
     } catch (error) {
-      this.ports.log.log(`Error picking a date: ${describeFailure(error)}`);
+      this.ports.log.log(`Error picking a date: ${failureDetail(error)}`);
       return;
     }
     const chosen = this.state._selectedDate;
@@ -143,7 +143,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       this.setState({ _travelPlan: plan, _isLoading: false });
     } catch (error) {
       // The client answers failures with texts; anything thrown is unexpected.
-      this.ports.log.log(`Error fetching travel plan: ${describeFailure(error)}`);
+      this.ports.log.log(`Error fetching travel plan: ${failureDetail(error)}`);
       this.setState({ _isLoading: false });
     }
   }

@@ -1,3 +1,4 @@
+import { WordedError } from '../../failure';
 import type { LocalFile } from '../download/types';
 
 export interface ShareSheet {
@@ -12,7 +13,7 @@ export interface ShareSheet {
 }
 
 /** The platform has no way to share files; the message says so in the user's words. */
-export class ShareUnavailableError extends Error {
+export class ShareUnavailableError extends WordedError {
   constructor(message = 'Sharing files is not available on this device') {
     super(message);
     this.name = 'ShareUnavailableError';
