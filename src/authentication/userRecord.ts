@@ -92,16 +92,3 @@ export function readUserRecord(data: FieldMap | undefined): UserRecord {
     longestStreak: count('longestStreak'),
   };
 }
-
-/** A failure's text for the message bar. */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
-/** A failure for the debug log. */
-export function describeFailure(e: unknown): string {
-  if (e instanceof CloudError) return `${e.name}(${e.code}): ${e.message}`;
-  if (e instanceof Error) return `${e.name}: ${e.message}`;
-  return String(e);
-}

@@ -1,6 +1,7 @@
+import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import type { AccountPorts } from '../ports';
-import { emailExists, failureText } from '../userRecord';
+import { emailExists } from '../userRecord';
 
 export interface ResetPasswordFields {
   readonly _emailController: string;
@@ -52,7 +53,7 @@ export class ResetPasswordState extends ScreenState<ResetPasswordFields> {
     try {
       await this.ports.cloud.auth.sendPasswordResetEmail(email);
     } catch (e) {
-      this.showSnackbar(`Failed to send reset email: ${failureText(e)}`);
+      this.showSnackbar(`Failed to send reset email: ${failureMessage(e)}`);
       return;
     }
     this.showSnackbar('Password reset email sent!');

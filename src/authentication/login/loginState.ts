@@ -1,8 +1,9 @@
 import { CloudError, type CloudUser } from '../../platform/cloud';
+import { failureDetail, failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import type { AccountPorts } from '../ports';
 import { logSession, writeSession } from '../session';
-import { describeFailure, emailExists, findUserRecord, failureText } from '../userRecord';
+import { emailExists, findUserRecord } from '../userRecord';
 
 export interface LoginFields {
   readonly _emailController: string;
@@ -55,7 +56,7 @@ export class LoginState extends ScreenState<LoginFields> {
     try {
       exists = await this.emailExists(email);
     } catch (e) {
-      this.ports.log.log(`❌ Error fetching Firestore data: ${describeFailure(e)}`);
+      this.ports.log.log(`❌ Error fetching Firestore data: ${failureDetail(e, { code: true })}`);
       this.showCustomSnackbar('Failed to fetch user data. Please try again later.');
       return;
     }
@@ -80,7 +81,7 @@ export class LoginState extends ScreenState<LoginFields> {
       this.setState({ _emailController: '' });
     } catch (e) {
       // Unexpected (a failed record lookup, a failed session write): the attempt just ends.
-      this.ports.log.log(`Login failed: ${describeFailure(e)}`);
+      this.ports.log.log(`Login failed: ${failureDetail(e, { code: true })}`);
     }
   }
 
@@ -109,6 +110,6 @@ function refusalMessage(e: CloudError): string {
     case 'too-many-requests':
       return 'Too many requests. Please try again later.';
     default:
-      return `Login failed: ${failureText(e)}`;
+      return `Login failed: ${failureMessage(e)}`;
   }
 }

@@ -1,8 +1,9 @@
 import { CloudError, USER_RECORDS, type CloudUser } from '../../platform/cloud';
+import { failureDetail, failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import type { AccountPorts } from '../ports';
 import { writeSession } from '../session';
-import { describeFailure, failureText, newUserRecord } from '../userRecord';
+import { newUserRecord } from '../userRecord';
 
 export interface RegisterFields {
   readonly _nameController: string;
@@ -73,10 +74,10 @@ export class RegisterState extends ScreenState<RegisterFields> {
       user = await auth.createUserWithEmailAndPassword(email, password);
     } catch (e) {
       if (!(e instanceof CloudError)) {
-        this.ports.log.log(`Registration failed: ${describeFailure(e)}`);
+        this.ports.log.log(`Registration failed: ${failureDetail(e, { code: true })}`);
         return;
       }
-      this.showCustomSnackbar(`Registration failed: ${failureText(e)}`);
+      this.showCustomSnackbar(`Registration failed: ${failureMessage(e)}`);
       return;
     }
     if (!user) return;
@@ -98,7 +99,7 @@ export class RegisterState extends ScreenState<RegisterFields> {
     try {
       await writeSession(this.ports.preferences, storedEmail);
     } catch (e) {
-      this.ports.log.log(`Registration failed: ${describeFailure(e)}`);
+      this.ports.log.log(`Registration failed: ${failureDetail(e, { code: true })}`);
       return;
     }
     this.showCustomSnackbar('Account created successfully!');
@@ -111,12 +112,14 @@ export class RegisterState extends ScreenState<RegisterFields> {
    * again (the address is taken), so a failed record write takes the new account back.
    */
   private async undoAccount(recordFailure: unknown): Promise<void> {
-    this.ports.log.log(`Registration failed: ${describeFailure(recordFailure)}`);
+    this.ports.log.log(`Registration failed: ${failureDetail(recordFailure, { code: true })}`);
     try {
       await this.ports.cloud.auth.deleteCurrentUser();
     } catch (e) {
-      this.ports.log.log(`Could not remove the half-registered account: ${describeFailure(e)}`);
+      this.ports.log.log(
+        `Could not remove the half-registered account: ${failureDetail(e, { code: true })}`,
+      );
     }
-    this.showCustomSnackbar(`Registration failed: ${failureText(recordFailure)}`);
+    this.showCustomSnackbar(`Registration failed: ${failureMessage(recordFailure)}`);
   }
 }

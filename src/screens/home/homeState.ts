@@ -1,4 +1,5 @@
-import { describeFailure, findUserRecord, readUserRecord } from '../../authentication/userRecord';
+import { findUserRecord, readUserRecord } from '../../authentication/userRecord';
+import { failureDetail } from '../../failure';
 import { getCloudServices, type CloudServices } from '../../platform/cloud';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences, type Preferences } from '../../platform/preferences';
@@ -73,7 +74,7 @@ export class HomePageState extends ScreenState<HomeFields> {
       await prefs.setString('name', name);
       this._showRecordName(name);
     } catch (error) {
-      log.log(`Error fetching username: ${describeFailure(error)}`);
+      log.log(`Error fetching username: ${failureDetail(error, { code: true })}`);
     }
   }
 
@@ -82,7 +83,7 @@ export class HomePageState extends ScreenState<HomeFields> {
       const stored = await this._ports.preferences.getString('name');
       if (!this._nameFromRecord) this.setState({ _userName: stored ?? DEFAULT_USER_NAME });
     } catch (error) {
-      this._ports.log.log(`Error reading the stored name: ${describeFailure(error)}`);
+      this._ports.log.log(`Error reading the stored name: ${failureDetail(error, { code: true })}`);
       if (!this._nameFromRecord) this.setState({ _userName: DEFAULT_USER_NAME });
     }
   }

@@ -1,10 +1,6 @@
 import { appAccountPorts, type AccountPorts } from '../../authentication/ports';
-import {
-  describeFailure,
-  failureText,
-  findUserRecord,
-  readUserRecord,
-} from '../../authentication/userRecord';
+import { findUserRecord, readUserRecord } from '../../authentication/userRecord';
+import { failureDetail, failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
 export const PROFILE_SAVED_MS = 4000;
@@ -54,7 +50,7 @@ export class ProfileState extends ScreenState<ProfileFields> {
         _avatarUrl: record.avatar ?? null,
       });
     } catch (e) {
-      this.ports.log.log(`Failed to load profile: ${describeFailure(e)}`);
+      this.ports.log.log(`Failed to load profile: ${failureDetail(e, { code: true })}`);
     }
   }
 
@@ -72,15 +68,17 @@ export class ProfileState extends ScreenState<ProfileFields> {
         avatar: this.state._avatarUrl ?? '',
       });
       this.ports.preferences.setString('name', name).catch((e: unknown) => {
-        this.ports.log.log(`Failed to store the name: ${describeFailure(e)}`);
+        this.ports.log.log(`Failed to store the name: ${failureDetail(e, { code: true })}`);
       });
       this.ports.messages.show('Profile updated successfully', {
         style: 'plain',
         durationMs: PROFILE_SAVED_MS,
       });
     } catch (e) {
-      this.ports.log.log(`Failed to update profile: ${describeFailure(e)}`);
-      this.ports.messages.show(`Failed to update profile: ${failureText(e)}`, { style: 'ringing' });
+      this.ports.log.log(`Failed to update profile: ${failureDetail(e, { code: true })}`);
+      this.ports.messages.show(`Failed to update profile: ${failureMessage(e)}`, {
+        style: 'ringing',
+      });
     } finally {
       this.setState({ _isSaving: false });
     }

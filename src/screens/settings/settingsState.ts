@@ -1,5 +1,5 @@
 import { appAccountPorts, type AccountPorts } from '../../authentication/ports';
-import { describeFailure } from '../../authentication/userRecord';
+import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
 export interface SettingsFields {
@@ -45,7 +45,7 @@ export class SettingsState extends ScreenState<SettingsFields> {
       await this.ports.cloud.auth.sendPasswordResetEmail(email);
       this.ports.messages.show('Password reset email sent!', { style: 'ringing' });
     } catch (e) {
-      this.ports.log.log(`Change password failed: ${describeFailure(e)}`);
+      this.ports.log.log(`Change password failed: ${failureDetail(e, { code: true })}`);
     }
   }
 
@@ -56,7 +56,7 @@ export class SettingsState extends ScreenState<SettingsFields> {
       return;
     }
     this.openUrl(this.privacyPolicyUrl).catch((e: unknown) => {
-      this.ports.log.log(`Privacy policy could not be opened: ${describeFailure(e)}`);
+      this.ports.log.log(`Privacy policy could not be opened: ${failureDetail(e, { code: true })}`);
     });
   }
 
@@ -70,7 +70,7 @@ export class SettingsState extends ScreenState<SettingsFields> {
       await this.ports.cloud.auth.signOut();
       await this.ports.preferences.clear();
     } catch (e) {
-      this.ports.log.log(`Logout failed: ${describeFailure(e)}`);
+      this.ports.log.log(`Logout failed: ${failureDetail(e, { code: true })}`);
       return;
     }
     this.navigation.toLoginScreen();
