@@ -8,6 +8,7 @@ import { pdfTextExtractor, type PdfTextExtractor } from '../../platform/pdf';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { voiceFor } from '../../platform/tts/voices';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
+import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { exportFileName, nowMicros as systemMicros } from './exportName';
 
@@ -53,10 +54,6 @@ export interface DocumentSimplifierDeps {
   log: DebugLog;
   /** A notice at the bottom of the screen. */
   notify: (text: string) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class DocumentSimplifierState extends ScreenState<DocumentSimplifierFields> {
@@ -112,7 +109,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
           : await document.readText();
     } catch (error) {
       // A damaged PDF or a text that is not UTF-8: the input keeps its text, and the user hears why.
-      log.log(`Error reading the picked file: ${describe(error)}`);
+      log.log(`Error reading the picked file: ${failureMessage(error)}`);
       if (!this.closed) notify(UNREADABLE_NOTICE);
       return;
     }
@@ -134,11 +131,11 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       if (!this.closed) {
         preferences
           .setString(LAST_SIMPLIFIED_KEY, answer)
-          .catch((error) => log.log(`Error saving the simplified text: ${describe(error)}`));
+          .catch((error) => log.log(`Error saving the simplified text: ${failureMessage(error)}`));
       }
     } catch (error) {
       this.answerLanguage = 'English';
-      this.setState({ _simplifiedText: `Error: ${describe(error)}` });
+      this.setState({ _simplifiedText: `Error: ${failureMessage(error)}` });
     } finally {
       this.setState({ _isLoading: false });
     }
@@ -155,7 +152,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       await tts.setSpeechRate(SPEECH_RATE);
       await tts.speak(this.state._simplifiedText);
     } catch (error) {
-      log.log(`Error speaking: ${describe(error)}`);
+      log.log(`Error speaking: ${failureMessage(error)}`);
     }
   }
 
@@ -178,7 +175,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
         bytes: new TextEncoder().encode(text),
       });
     } catch (error) {
-      log.log(`Export error: ${describe(error)}`);
+      log.log(`Export error: ${failureMessage(error)}`);
     }
   }
 
@@ -187,7 +184,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     try {
       await clipboard.setText(this.state._simplifiedText);
     } catch (error) {
-      log.log(`Error copying: ${describe(error)}`);
+      log.log(`Error copying: ${failureMessage(error)}`);
       return;
     }
     if (!this.closed) notify(COPIED_NOTICE);

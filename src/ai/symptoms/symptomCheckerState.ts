@@ -3,6 +3,7 @@ import { clipboard as appClipboard, type Clipboard } from '../../platform/clipbo
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
+import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
 export const COMMON_SYMPTOMS = [
@@ -44,10 +45,6 @@ export interface SymptomCheckerDeps {
   clipboard: Clipboard;
   log: DebugLog;
   notify: (text: string) => void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The symptoms as sent: chips in selection order, then the typed text as one entry. */
@@ -121,7 +118,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     try {
       await this.deps.preferences.setString(LAST_RESULT_KEY, text);
     } catch (error) {
-      this.deps.log.log(`Error saving the symptom result: ${describe(error)}`);
+      this.deps.log.log(`Error saving the symptom result: ${failureMessage(error)}`);
     }
   }
 
@@ -131,7 +128,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     try {
       stored = await this.deps.preferences.getString(LAST_RESULT_KEY);
     } catch (error) {
-      this.deps.log.log(`Error reading the symptom result: ${describe(error)}`);
+      this.deps.log.log(`Error reading the symptom result: ${failureMessage(error)}`);
       return;
     }
     // An analysis begun meanwhile owns the card now.
@@ -145,7 +142,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     try {
       await this.deps.clipboard.setText(text);
     } catch (error) {
-      this.deps.log.log(`Error copying: ${describe(error)}`);
+      this.deps.log.log(`Error copying: ${failureMessage(error)}`);
       return;
     }
     if (!this.closed) this.deps.notify(COPIED_NOTICE);

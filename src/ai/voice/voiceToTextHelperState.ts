@@ -16,6 +16,7 @@ import { permissions as appPermissions, type Permissions } from '../../platform/
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { shareSheet as appShareSheet, type ShareSheet } from '../../platform/share';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
+import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
 export const SAVED_NOTE_KEY = 'voice_to_text_saved_note';
@@ -87,10 +88,6 @@ export function snap(value: number, range: { min: number; max: number; divisions
   const snapped = range.min + Math.round((clamped - range.min) / step) * step;
   // Keep 0.30000000000000004 from reaching the engine and the label.
   return Math.round(snapped * 1e6) / 1e6;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields> {
@@ -194,7 +191,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
         _selectedLocale: voices[0].locale ?? null,
       });
     } catch (error) {
-      log.log(`Error loading voices: ${describe(error)}`);
+      log.log(`Error loading voices: ${failureMessage(error)}`);
     }
   }
 
@@ -203,7 +200,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     try {
       note = await this.deps.preferences.getString(SAVED_NOTE_KEY);
     } catch (error) {
-      this.deps.log.log(`Error loading the saved note: ${describe(error)}`);
+      this.deps.log.log(`Error loading the saved note: ${failureMessage(error)}`);
       return;
     }
     // What the user typed or dictated meanwhile is not thrown away.
@@ -237,7 +234,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       await speech.listen((text) => this.onResult(text), this.state._selectedLocale ?? undefined);
     } catch (error) {
       this.setState({ _isListening: false });
-      this.deps.log.log(`Speech recognition error: ${describe(error)}`);
+      this.deps.log.log(`Speech recognition error: ${failureMessage(error)}`);
     }
   }
 
@@ -269,7 +266,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     try {
       await this._speech?.stop();
     } catch (error) {
-      this.deps.log.log(`Speech recognition error: ${describe(error)}`);
+      this.deps.log.log(`Speech recognition error: ${failureMessage(error)}`);
     }
   }
 
@@ -285,7 +282,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
           }
           await tts.setVoice({ name: voice.name, locale: voice.locale });
         } catch (error) {
-          const text = `Error setting voice: ${describe(error)}`;
+          const text = `Error setting voice: ${failureMessage(error)}`;
           log.log(text);
           this.notify(text, 'failure');
         }
@@ -296,7 +293,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       await tts.setSpeechRate(_speechRate);
       await tts.speak(this.state._text);
     } catch (error) {
-      const text = `Error speaking: ${describe(error)}`;
+      const text = `Error speaking: ${failureMessage(error)}`;
       log.log(text);
       this.notify(text, 'failure');
     }
@@ -306,7 +303,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     try {
       await this.deps.preferences.setString(SAVED_NOTE_KEY, this.state._text);
     } catch (error) {
-      this.deps.log.log(`Error saving the note: ${describe(error)}`);
+      this.deps.log.log(`Error saving the note: ${failureMessage(error)}`);
       return;
     }
     this.notify(MESSAGES.saved, 'saved');
@@ -317,7 +314,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     try {
       note = await this.deps.preferences.getString(SAVED_NOTE_KEY);
     } catch (error) {
-      this.deps.log.log(`Error loading the saved note: ${describe(error)}`);
+      this.deps.log.log(`Error loading the saved note: ${failureMessage(error)}`);
       return;
     }
     if (!note) {
@@ -346,7 +343,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       await documents.writeText(path, text);
       this.notify(`Exported to ${path}`, 'done');
     } catch (error) {
-      log.log(`Export error: ${describe(error)}`);
+      log.log(`Export error: ${failureMessage(error)}`);
       this.notify(MESSAGES.exportFailed, 'failure');
     }
   }
@@ -355,7 +352,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     try {
       await this.deps.shareSheet.shareText(this.state._text);
     } catch (error) {
-      this.deps.log.log(`Error sharing: ${describe(error)}`);
+      this.deps.log.log(`Error sharing: ${failureMessage(error)}`);
     }
   }
 
@@ -369,7 +366,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     try {
       await this.deps.clipboard.setText(this.state._text);
     } catch (error) {
-      this.deps.log.log(`Error copying: ${describe(error)}`);
+      this.deps.log.log(`Error copying: ${failureMessage(error)}`);
       return;
     }
     this.notify(MESSAGES.copied, 'done');

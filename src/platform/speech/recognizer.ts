@@ -1,3 +1,4 @@
+import { failureMessage } from '../../failure';
 import type {
   SpeechErrorListener,
   SpeechRecognitionError as RecognitionErrorShape,
@@ -32,10 +33,6 @@ export interface RecognitionEngine {
   /** Starts listening with interim results, reporting to `session`. */
   start(session: EngineSession, localeId: string | undefined): void;
   stop(): void;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Session bookkeeping shared by the platform adapters: statuses, error objects, stale events. */
@@ -86,7 +83,7 @@ export function createSpeechRecognizer(engine: RecognitionEngine): SpeechRecogni
       try {
         engine.start(session, localeId);
       } catch (e) {
-        session.failed('start', messageOf(e));
+        session.failed('start', failureMessage(e));
       }
     },
     async stop() {
@@ -95,7 +92,7 @@ export function createSpeechRecognizer(engine: RecognitionEngine): SpeechRecogni
         engine.stop();
       } catch (e) {
         if (!session) throw e;
-        session.failed('stop', messageOf(e));
+        session.failed('stop', failureMessage(e));
       }
     },
   };

@@ -12,6 +12,7 @@ import type {
 import { debugLog } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
 import { fonts } from '../../ui/fonts';
+import { failureMessage } from '../../failure';
 
 export const AD_TAGS = {
   banner: 'home_banner',
@@ -22,10 +23,6 @@ export const AD_TAGS = {
 
 const STANDARD_BANNER = 0;
 const NATIVE_TEXT_LIMIT = 25;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A native text as the card shows it: whole up to 25 characters, else its first 25; never "…". */
 export function cutNativeText(text: string | undefined): string {
@@ -73,7 +70,7 @@ export class StartAppAdService {
       this._changed();
       return ad;
     } catch (error) {
-      this._log.log(`Banner Ad Error: ${failureText(error)}`);
+      this._log.log(`Banner Ad Error: ${failureMessage(error)}`);
       return undefined;
     }
   }
@@ -96,7 +93,7 @@ export class StartAppAdService {
       this._changed();
       return ad;
     } catch (error) {
-      this._log.log(`Native Ad Error: ${failureText(error)}`);
+      this._log.log(`Native Ad Error: ${failureMessage(error)}`);
       return undefined;
     }
   }
@@ -125,7 +122,7 @@ export class StartAppAdService {
       });
       this._interstitialAd = ad;
     } catch (error) {
-      this._log.log(`Interstitial Ad Error: ${failureText(error)}`);
+      this._log.log(`Interstitial Ad Error: ${failureMessage(error)}`);
     }
   }
 
@@ -137,7 +134,7 @@ export class StartAppAdService {
     }
     // Stays stored until its hidden or not-displayed listener clears it.
     this._sdk.showInterstitialAd(ad).catch((error: unknown) => {
-      this._log.log(`Error showing Interstitial ad: ${failureText(error)}`);
+      this._log.log(`Error showing Interstitial ad: ${failureMessage(error)}`);
     });
   }
 
@@ -163,7 +160,7 @@ export class StartAppAdService {
       });
       this._rewardedAd = ad;
     } catch (error) {
-      this._log.log(`Rewarded Ad Error: ${failureText(error)}`);
+      this._log.log(`Rewarded Ad Error: ${failureMessage(error)}`);
     }
   }
 
@@ -176,7 +173,7 @@ export class StartAppAdService {
       return;
     }
     this._sdk.showRewardedAd(ad).catch((error: unknown) => {
-      this._log.log(`Error showing Rewarded ad: ${failureText(error)}`);
+      this._log.log(`Error showing Rewarded ad: ${failureMessage(error)}`);
     });
   }
 

@@ -3,15 +3,12 @@ import type { AdNetwork, InterstitialAd } from '../../platform/adNetwork/types';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences, type Preferences } from '../../platform/preferences';
+import { failureMessage } from '../../failure';
 
 export const LAST_SHOWN_KEY = 'startapp_last_ad_shown_time';
 export const AUTO_INTERSTITIAL_TAG = 'auto_interstitial';
 export const CHECK_PERIOD_MS = 60_000;
 export const MIN_GAP_MINUTES = 15;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Shows an interstitial of its own on a timer, whatever screen is open, at most once every 15
@@ -58,7 +55,7 @@ export class StartAppAutoInterstitialService {
       // An ad closed while the read was under way is newer than what was stored.
       if (stored !== null && this._lastShownTime === null) this._lastShownTime = stored;
     } catch (error) {
-      this._log.log(`StartApp: Failed to read the last ad time: ${failureText(error)}`);
+      this._log.log(`StartApp: Failed to read the last ad time: ${failureMessage(error)}`);
     }
   }
 
@@ -68,7 +65,7 @@ export class StartAppAutoInterstitialService {
     try {
       await this._prefs.setInt(LAST_SHOWN_KEY, Math.floor(now));
     } catch (error) {
-      this._log.log(`StartApp: Failed to save the last ad time: ${failureText(error)}`);
+      this._log.log(`StartApp: Failed to save the last ad time: ${failureMessage(error)}`);
     }
   }
 
@@ -87,7 +84,7 @@ export class StartAppAutoInterstitialService {
     if (gapMinutes !== null && gapMinutes < MIN_GAP_MINUTES) return;
     this._showing = true;
     this._sdk.showInterstitialAd(ad).catch((error: unknown) => {
-      this._log.log(`StartApp: Error showing ad: ${failureText(error)}`);
+      this._log.log(`StartApp: Error showing ad: ${failureMessage(error)}`);
       this._disposeAd();
       void this._loadAd();
     });
@@ -113,7 +110,7 @@ export class StartAppAutoInterstitialService {
       this._interstitialAd = ad;
       this._log.log('StartApp: Interstitial Ad loaded');
     } catch (error) {
-      this._log.log(`StartApp: Failed to load Interstitial Ad: ${failureText(error)}`);
+      this._log.log(`StartApp: Failed to load Interstitial Ad: ${failureMessage(error)}`);
     }
   }
 
