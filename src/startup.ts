@@ -4,6 +4,7 @@ import type { DebugLog } from './platform/debugLog/types';
 import type { NotificationsFacility } from './platform/notifications/types';
 import type { Orientation } from './platform/orientation/types';
 import type { Preferences } from './platform/preferences/types';
+import { failureDetail } from './failure';
 
 export interface StartupDeps {
   /** Resolves when the platform can take calls (the root component is registered). */
@@ -18,10 +19,6 @@ export interface StartupDeps {
   log: DebugLog;
 }
 
-function describeError(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /**
  * Brings the services up in their fixed order and picks the first screen. A step that fails is
  * logged and skipped, so the first screen always appears.
@@ -32,7 +29,7 @@ export async function startUp(deps: StartupDeps): Promise<FirstScreen> {
     try {
       return await run();
     } catch (error) {
-      log.log(`Start-up step failed (${name}): ${describeError(error)}`);
+      log.log(`Start-up step failed (${name}): ${failureDetail(error)}`);
       return fallback;
     }
   }

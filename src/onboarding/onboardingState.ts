@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/debugLog/types';
 import type { Preferences } from '../platform/preferences/types';
+import { failureDetail } from '../failure';
 import { ScreenState } from '../ui/screenState';
 
 export type OnboardingAnimation = 'aichat' | 'expense' | 'book' | 'compass';
@@ -82,7 +83,7 @@ export class OnboardingState extends ScreenState<OnboardingFields> {
       await this.ports.preferences.setBool('onboardingComplete', true);
     } catch (e) {
       // Onboarding then shows again at the next start; not a reason to keep the user here.
-      this.ports.log.log(`Could not store onboardingComplete: ${String(e)}`);
+      this.ports.log.log(`Could not store onboardingComplete: ${failureDetail(e)}`);
     }
     this.ports.toLoginScreen();
   }

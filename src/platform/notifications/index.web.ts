@@ -1,3 +1,4 @@
+import { failureDetail } from '../../failure';
 import { systemClock } from '../clock';
 import { debugLog } from '../debugLog';
 import { createBrowserNotificationsFacility, type BrowserNotificationApi } from './browserFacility';
@@ -23,5 +24,5 @@ export const notificationsFacility: NotificationsFacility = createBrowserNotific
   clock: systemClock,
   hasUserGesture,
   focus: () => globalThis.focus?.(),
-  onShowFailed: (error) => debugLog.log(`Notification could not be shown: ${String(error)}`),
+  onShowFailed: (error) => debugLog.log(`Notification could not be shown: ${failureDetail(error)}`),
 });

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import type { RootStackParamList } from '../../navigation/types';
+import { failureDetail } from '../../failure';
 import { systemClock, type Clock, type TimerHandle } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
 import {
@@ -73,10 +74,6 @@ export interface NotificationHandlerEnv {
   log: DebugLog;
   clock: Clock;
   ports: MessagePortRegistry;
-}
-
-function describe(error: unknown): string {
-  return String(error);
 }
 
 function pad(n: number, width = 2): string {
@@ -159,7 +156,7 @@ export class NotificationService {
       await this.startListening();
       await this.startRecurringNotifications();
     } catch (error) {
-      log.log(`Error initializing notifications: ${describe(error)}`);
+      log.log(`Error initializing notifications: ${failureDetail(error)}`);
     }
   }
 
@@ -218,7 +215,7 @@ export class NotificationService {
       }, BATCH_PERIOD_MS);
       log.log('Started recurring notification schedule');
     } catch (error) {
-      log.log(`Error starting recurring notifications: ${describe(error)}`);
+      log.log(`Error starting recurring notifications: ${failureDetail(error)}`);
     }
   }
 
@@ -235,7 +232,7 @@ export class NotificationService {
       }
       log.log('Successfully scheduled all recurring notifications');
     } catch (error) {
-      log.log(`Error scheduling recurring notifications: ${describe(error)}`);
+      log.log(`Error scheduling recurring notifications: ${failureDetail(error)}`);
     }
   }
 
