@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { ASHA, openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { HOME, openTool, TOOLS } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
 
@@ -17,10 +18,11 @@ async function logged(line: string, seen: number): Promise<void> {
   expect(count()).toBeGreaterThan(seen);
 }
 
+const { chat } = TOOLS;
+
 async function openChat(page: Page): Promise<void> {
-  await page.getByText('Hey Asha 👋').waitFor();
-  await page.getByRole('button', { name: 'Chat Assistant', exact: true }).click();
-  await page.getByLabel('Ask something...').waitFor();
+  await page.getByText(HOME).waitFor();
+  await openTool(page, chat);
 }
 
 /** The stored transcript of the user's history document, read from the app's local cloud. */
@@ -52,9 +54,9 @@ describe('chat assistant in the browser', () => {
     await openChat(page);
     expect(await bubbles(page).count()).toBe(0);
 
-    const input = page.getByLabel('Ask something...');
+    const input = chat.field(page);
     await input.fill('What is RAM?');
-    await page.getByRole('button', { name: 'Send message' }).click();
+    await chat.submit(page);
     const answer = page.getByTestId('assistant-bubble');
     await answer.getByText('What is RAM?', { exact: true }).waitFor();
     expect(await answer.innerText()).toContain(
@@ -91,7 +93,7 @@ describe('chat assistant in the browser', () => {
     // new question and its answer on screen proves the load brought nothing back.
     await screenshot(page, 'chat-reopened-after-clear');
     await input.fill('And ROM?');
-    await page.getByRole('button', { name: 'Send message' }).click();
+    await chat.submit(page);
     await page.getByTestId('assistant-bubble').getByText('And ROM?', { exact: true }).waitFor();
     await logged(SAVED, 1);
     expect(await bubbles(page).allInnerTexts()).toEqual([

@@ -3,17 +3,12 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { backHome, HOME, openTool, TOOLS } from './support/tools';
 
 const suite = browserSuite();
 
-const CARDS = [
-  'Chat Assistant',
-  'Image Generator',
-  'Travel Planner',
-  'Document Simplifier',
-  'Voice-to-Text Helper',
-  'Medical Symptom Checker',
-];
+// In the grid's order.
+const CARDS = Object.values(TOOLS).map((tool) => tool.card);
 
 // Text, so that this runner's Babel leaves it as the page can run it.
 const TAB_BAR_AT_REST = `[...document.querySelectorAll('[role="tab"]')].every((tab) => {
@@ -31,7 +26,7 @@ async function openHome(): Promise<Page> {
   const { page } = await suite.open();
   await openAsSignedInUser(page, suite.appUrl);
   // The stored name is absent, so the greeting reaches the record's name through the cloud.
-  await page.getByText('Hey Asha 👋').waitFor();
+  await page.getByText(HOME).waitFor();
   return page;
 }
 
@@ -71,7 +66,7 @@ describe('home tab', () => {
     const page = await openHome();
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByTestId('SettingsScreen').waitFor();
-    expect(await page.getByText('Hey Asha 👋').count()).toBe(0);
+    expect(await page.getByText(HOME).count()).toBe(0);
     await tabBarAtRest(page);
     await screenshot(page, 'home-tab-settings');
 
@@ -82,19 +77,16 @@ describe('home tab', () => {
     await screenshot(page, 'home-tab-profile');
 
     await page.getByRole('tab', { name: 'Home' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await page.getByText(HOME).waitFor();
     await page.getByTestId('house-banner').waitFor();
     expect(await page.getByTestId('ProfilePage').count()).toBe(0);
   });
 
   it('opens the chat from its card, and Back returns to Home', async () => {
     const page = await openHome();
-    await page.getByRole('button', { name: 'Chat Assistant', exact: true }).click();
-    const input = page.getByLabel('Ask something...');
-    await input.waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
-    await input.waitFor({ state: 'detached' });
+    await openTool(page, TOOLS.chat);
+    await backHome(page);
+    await TOOLS.chat.field(page).waitFor({ state: 'detached' });
     expect(await page.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe(
       'true',
     );
@@ -109,10 +101,8 @@ describe('home tab', () => {
     await page.mouse.move(box.x + box.width / 2, box.y - 120, { steps: 8 });
     await page.mouse.up();
     // A real tap right after proves the page was ready to navigate all along.
-    await page.getByRole('button', { name: 'Chat Assistant', exact: true }).click();
-    await page.getByLabel('Ask something...').waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await openTool(page, TOOLS.chat);
+    await backHome(page);
     expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
   });
 });

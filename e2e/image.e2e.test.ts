@@ -1,12 +1,14 @@
 import { format } from 'date-fns';
 import type { Page, Route } from 'playwright-core';
 
-import { closeRewardedAd, openToolFromHome } from './support/ads';
+import { closeRewardedAd } from './support/ads';
 import { stillScreenshot } from './support/browser';
 import { registeredUserState, seedDevice } from './support/seed';
 import { browserSuite } from './support/suite';
+import { backHome, openToolFromHome, TOOLS } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
+const { image } = TOOLS;
 
 /** Signs in (with extra stored preferences, JSON-encoded as the app keeps them) and opens the tool. */
 async function openImageGenerator(preferences: Record<string, string> = {}): Promise<Page> {
@@ -15,11 +17,11 @@ async function openImageGenerator(preferences: Record<string, string> = {}): Pro
   Object.assign(state.preferences, preferences);
   await seedDevice(page, suite.appUrl, state);
   await page.goto(suite.appUrl);
-  await openToolFromHome(page, 'Image Generator', 'Turn Words Into Art 🎨');
+  await openToolFromHome(page, image);
   return page;
 }
 
-const prompt = (page: Page) => page.getByLabel('Enter a creative prompt');
+const prompt = image.field;
 const generate = (page: Page) => page.getByRole('button', { name: 'Generate Image' });
 const storedCoins = (page: Page) => page.evaluate(() => window.localStorage.getItem('coins'));
 
@@ -74,8 +76,7 @@ describe('image generator', () => {
     );
     await stillScreenshot(page, 'image-empty');
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await backHome(page);
   });
 
   it('generates from a chip in the chosen style, shows the image and spends a coin', async () => {

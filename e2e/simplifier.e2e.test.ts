@@ -1,18 +1,19 @@
 import type { Page } from 'playwright-core';
 
-import { makePdf } from '../src/platform/pdf/testing/makePdf';
+import { makePdf } from '../src/platform/pdf/__tests__/support/makePdf';
 import { closeAnswerAd } from './support/ads';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { backHome, openTool, TOOLS } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
+const { simplifier } = TOOLS;
 
 async function openSimplifier(): Promise<Page> {
   const { page } = await suite.open();
   await openAsSignedInUser(page, suite.appUrl);
-  await page.getByRole('button', { name: 'Document Simplifier', exact: true }).click();
-  await page.getByText('Simplify Your Documents 🧾').waitFor();
+  await openTool(page, simplifier);
   return page;
 }
 
@@ -25,7 +26,7 @@ async function answerShown(page: Page) {
   await closeAnswerAd(page);
 }
 
-const input = (page: Page) => page.getByLabel('Paste or upload document text');
+const input = simplifier.field;
 
 /** Picks a file through the page's file dialog. */
 async function pick(page: Page, name: string, mimeType: string, buffer: Buffer) {
@@ -48,8 +49,7 @@ describe('document simplifier', () => {
     await page.getByRole('button', { name: 'Simplify Text' }).waitFor();
     await screenshot(page, 'simplifier-empty');
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await backHome(page);
   });
 
   it('simplifies typed text in the chosen language and shows the answer with bold spans', async () => {
@@ -61,7 +61,7 @@ describe('document simplifier', () => {
       endpoint: 'chatCompletions',
       text: 'In short: **pay now**. The renter must pay at once.',
     });
-    await page.getByRole('button', { name: 'Simplify Text' }).click();
+    await simplifier.submit(page);
 
     await answerShown(page);
     await page.getByText('pay now', { exact: true }).waitFor();
@@ -99,7 +99,7 @@ describe('document simplifier', () => {
       document.querySelector('textarea')?.value.startsWith('Page one'),
     );
     expect(await input(page).inputValue()).toBe('Page one\nwith two lines\nPage two\nPage three');
-    await page.getByRole('button', { name: 'Simplify Text' }).click();
+    await simplifier.submit(page);
     await answerShown(page);
     // The state keeps pdf.js's page breaks as CRLF; the browser's field shows them as LF.
     expect(suite.ai.requests[0].prompt).toBe(
@@ -120,7 +120,7 @@ describe('document simplifier', () => {
     );
     await page.waitForFunction(() => document.querySelector('textarea')?.value.startsWith('Gr'));
     expect(await input(page).inputValue()).toBe('Grüße: the notice period is 30 days.');
-    await page.getByRole('button', { name: 'Simplify Text' }).click();
+    await simplifier.submit(page);
     await answerShown(page);
     expect(suite.ai.requests[0].prompt).toContain(
       'Grüße: the notice period is 30 days. in English',

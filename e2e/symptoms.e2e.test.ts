@@ -4,10 +4,11 @@ import { closeAnswerAd } from './support/ads';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { backHome, HOME, openTool, TOOLS } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
 
-const CARD = 'Medical Symptom Checker';
+const { symptoms } = TOOLS;
 const CHIPS = [
   'Headache',
   'Fever',
@@ -27,13 +28,8 @@ async function signIn(): Promise<Page> {
   return page;
 }
 
-async function openChecker(page: Page) {
-  await page.getByRole('button', { name: CARD, exact: true }).click();
-  await page.getByText('Check Your Symptoms 🩺').waitFor();
-}
-
-const field = (page: Page) => page.getByLabel('Or type your symptoms (e.g., headache, fever)');
-const chip = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
+const openChecker = (page: Page) => openTool(page, symptoms);
+const { field, chip } = symptoms;
 
 /** Waits for the result card, closing the ad that the answer brings when one had loaded. */
 async function resultShown(page: Page) {
@@ -54,7 +50,7 @@ describe('symptom checker', () => {
   it('shows its chips in order, the disclaimer, and asks for a symptom before sending', async () => {
     const page = await signIn();
     await openChecker(page);
-    await page.getByRole('heading', { name: CARD }).waitFor();
+    await page.getByRole('heading', { name: symptoms.card }).waitFor();
     const names = await page
       .getByRole('checkbox')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -63,7 +59,7 @@ describe('symptom checker', () => {
     await screenshot(page, 'symptoms-empty');
 
     await field(page).fill('   ');
-    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await symptoms.submit(page);
     await page.getByText('Please select or enter at least one symptom.').waitFor();
     expect(suite.ai.requests).toEqual([]);
   });
@@ -78,7 +74,7 @@ describe('symptom checker', () => {
     await screenshot(page, 'symptoms-selected');
 
     const held = suite.ai.hold('chatCompletions');
-    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await symptoms.submit(page);
     const request = await held.arrived;
     expect(request.prompt).toMatch(
       /^I am experiencing the following symptoms: Fever, Cough, mild chills, sweating\.\n/,
@@ -103,15 +99,14 @@ describe('symptom checker', () => {
     await page.getByRole('button', { name: 'Copy result' }).click();
     await page.getByText('Result copied to clipboard!').waitFor();
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await backHome(page);
     await openChecker(page);
     await page.getByText('Possible causes:', { exact: true }).waitFor();
     await page.getByText('Analysis Results').waitFor();
 
     // And after the app starts again.
     await page.reload();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await page.getByText(HOME).waitFor();
     await openChecker(page);
     await page.getByText('Possible causes:', { exact: true }).waitFor();
     await cardAtRest(page);
@@ -122,7 +117,7 @@ describe('symptom checker', () => {
     const page = await signIn();
     await openChecker(page);
     await chip(page, 'Headache').click();
-    await page.getByRole('button', { name: 'Analyze Symptoms' }).click();
+    await symptoms.submit(page);
     await resultShown(page);
     await page.getByRole('button', { name: 'Clear all' }).click();
     await page.getByText('Input and results cleared.').waitFor();

@@ -1,62 +1,42 @@
-import { addMonths, format } from 'date-fns';
+import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 
-import { closeRewardedAd, openToolFromHome } from './support/ads';
+import { closeRewardedAd } from './support/ads';
 import { stillScreenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { backHome, openToolFromHome, pickStartDate, TOOLS, TRAVEL_FORM } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
+const { travel } = TOOLS;
 
 async function openTravelPlanner(): Promise<Page> {
   const { page } = await suite.open();
   await openAsSignedInUser(page, suite.appUrl);
-  await openToolFromHome(page, 'Travel Planner', 'Plan Your Trip 🌍');
+  await openToolFromHome(page, travel);
   return page;
 }
 
-const FORM: [string, string][] = [
-  ['Destination', 'Goa'],
-  ['Your Location', 'Pune'],
-  ['Budget (Rupees)', '20000'],
-  ['Number of Days', '3'],
-  ['Number of Persons', '2'],
-];
-
 const generate = (page: Page) => page.getByRole('button', { name: 'Generate Travel Plan' });
-
-/** The 15th of next month, picked in the calendar dialog. */
-async function pickNextMonthsFifteenth(page: Page, shot?: string): Promise<Date> {
-  const now = new Date();
-  const day = new Date(addMonths(now, 1).getFullYear(), addMonths(now, 1).getMonth(), 15);
-  await page.getByRole('button', { name: /^Start date: / }).click();
-  await page.getByText(format(now, 'MMMM yyyy')).waitFor();
-  if (shot) await stillScreenshot(page, shot);
-  await page.getByRole('button', { name: 'Next month' }).click();
-  await page.getByRole('button', { name: format(day, 'd MMMM yyyy'), exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).waitFor({ state: 'detached' });
-  return day;
-}
 
 describe('travel planner', () => {
   it('opens from Home with its fields, date button and generate button, and goes back', async () => {
     const page = await openTravelPlanner();
     await page.getByRole('heading', { name: 'Travel Planner' }).waitFor();
     await page.getByText('Enter details to create a personalized travel plan').waitFor();
-    for (const [label] of FORM) await page.getByLabel(label, { exact: true }).waitFor();
+    for (const [label] of TRAVEL_FORM) await page.getByLabel(label, { exact: true }).waitFor();
     await page.getByText('Select Start Date').waitFor();
     await generate(page).waitFor();
     await stillScreenshot(page, 'travel-empty');
 
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await backHome(page);
   });
 
   it('fills the form, picks a date and shows the plan with bold spans', async () => {
     const page = await openTravelPlanner();
-    for (const [label, text] of FORM) await page.getByLabel(label, { exact: true }).fill(text);
-    const day = await pickNextMonthsFifteenth(page, 'travel-date-picker');
+    for (const [label, text] of TRAVEL_FORM)
+      await page.getByLabel(label, { exact: true }).fill(text);
+    const day = await pickStartDate(page, 'travel-date-picker');
     await page.getByText(format(day, 'dd MMM yyyy')).waitFor();
 
     suite.ai.queue({
@@ -92,7 +72,8 @@ describe('travel planner', () => {
 
   it('asks for every field and a date before sending anything', async () => {
     const page = await openTravelPlanner();
-    for (const [label, text] of FORM) await page.getByLabel(label, { exact: true }).fill(text);
+    for (const [label, text] of TRAVEL_FORM)
+      await page.getByLabel(label, { exact: true }).fill(text);
     await generate(page).click();
     await page.getByText('Please fill in all the fields and select a date.').waitFor();
     expect(suite.ai.requests).toEqual([]);
@@ -101,7 +82,7 @@ describe('travel planner', () => {
 
   it('offers no day before today in the picker and keeps the day when dismissed', async () => {
     const page = await openTravelPlanner();
-    const day = await pickNextMonthsFifteenth(page);
+    const day = await pickStartDate(page);
     await page.getByRole('button', { name: /^Start date: / }).click();
     const yesterday = new Date(Date.now() - 24 * 3600 * 1000);
     if (yesterday.getMonth() === new Date().getMonth()) {

@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
+import { HOME, openTool, TOOLS } from './support/tools';
 
 // No AI stand-in: the helper calls no AI service and nothing beyond this machine.
 const suite = browserSuite();
 
-const CARD = 'Voice-to-Text Helper';
+const { voice } = TOOLS;
 const NOTE = 'Buy milk,\n  call the dentist at 9.';
 
 async function signIn({ microphone = true } = {}): Promise<Page> {
@@ -19,12 +20,8 @@ async function signIn({ microphone = true } = {}): Promise<Page> {
   return session.page;
 }
 
-async function openHelper(page: Page) {
-  await page.getByRole('button', { name: CARD, exact: true }).click();
-  await page.getByText('Speak and Convert 🎤➡️🗣️').waitFor();
-}
-
-const field = (page: Page) => page.getByLabel('Your Text', { exact: true });
+const openHelper = (page: Page) => openTool(page, voice);
+const field = voice.field;
 const action = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** The notice at the bottom, with its background colour. */
@@ -78,7 +75,7 @@ describe('voice-to-text helper', () => {
     await screenshot(page, 'voice-saved');
 
     await page.reload();
-    await page.getByText('Hey Asha 👋').waitFor();
+    await page.getByText(HOME).waitFor();
     await openHelper(page);
     // The opening puts the saved note into the field, without a message.
     await page.waitForFunction(

@@ -20,21 +20,3 @@ export async function closeRewardedAd(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close ad' }).click();
   await page.getByTestId('house-rewarded').waitFor({ state: 'detached' });
 }
-
-/**
- * From Home, opens the tool on the card named `tool` and waits until the screen shows `ready` and
- * its opening ad loads have ended.
- */
-export async function openToolFromHome(page: Page, tool: string, ready: string): Promise<void> {
-  const banner = page.getByTestId('house-banner').filter({ visible: true }).first();
-  const homeAd = await banner.getAttribute('aria-label');
-  await page.getByRole('button', { name: tool, exact: true }).click();
-  await page.getByText(ready).waitFor();
-  // The stored banner shows at once; the screen's own banner load, the first of its opening
-  // loads, brings the next ad of the rotation, and the full-screen loads end with it.
-  await page
-    .locator(`[data-testid="house-banner"]:not([aria-label="${homeAd}"])`)
-    .filter({ visible: true })
-    .first()
-    .waitFor();
-}
