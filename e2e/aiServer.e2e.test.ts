@@ -1,16 +1,11 @@
-import {
-  answerFor,
-  GENERATE_CONTENT_PATH,
-  startAiServer,
-  type AiServer,
-} from '../../../../e2e/support/aiServer';
-import { FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from '../../../../e2e/support/env';
-import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { ApiService } from '../../api/ApiService';
-import type { Fetch } from '../../api/http';
+import { ApiService } from '../src/ai/api/ApiService';
+import type { Fetch } from '../src/ai/api/http';
+import { MemoryDebugLog } from '../src/platform/debugLog/memory';
+import { answerFor, GENERATE_CONTENT_PATH, startAiServer, type AiServer } from './support/aiServer';
+import { FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from './support/env';
 
 // The browser suite's AI stand-in must speak the formats the app's client reads; this drives
-// the real client against it.
+// the real client against it, in Node, with no browser.
 
 const nodeFetch = ((globalThis as { originalfetch?: Fetch }).originalfetch ?? fetch) as Fetch;
 
