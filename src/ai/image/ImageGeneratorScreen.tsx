@@ -2,23 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialIcons } from '../../ui/icons';
-import { ApiService } from '../api/ApiService';
 import { ToolTopBar } from '../../ui/toolChrome';
-import { getSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { systemClock } from '../../platform/clock';
-import { debugLog } from '../../platform/debugLog';
-import { downloads } from '../../platform/download';
-import { pictureLibrary } from '../../platform/media';
-import { preferences } from '../../platform/preferences';
-import { shareSheet } from '../../platform/share';
 import { BannerAd } from '../../services/ads/BannerAd';
-import { createToolAds } from '../../services/ads/toolAds';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale, type Scale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { colors, gradients, radius, space, type } from '../../ui/theme';
 import { CompactDropdown } from '../../ui/CompactDropdown';
 import { FloatingLabelInput } from '../../ui/FloatingLabelInput';
 import { GradientText } from '../../ui/GradientText';
@@ -35,23 +26,7 @@ import { ParticlesBackground } from '../../ui/ParticlesBackground';
 import { Spinner } from '../../ui/Spinner';
 
 const TITLE = 'AI Image Generator';
-const LIGHT_GREEN = '#B2FF59';
-const GREEN_GRADIENT = [GREEN, LIGHT_GREEN] as const;
-
-function appPorts(notify: (text: string) => void): ImageGeneratorPorts {
-  const settings = getSettings();
-  return {
-    api: new ApiService(settings.generateContentUrl, settings.generateContentKey),
-    preferences,
-    clock: systemClock,
-    ads: createToolAds(),
-    pictures: pictureLibrary,
-    downloads,
-    share: shareSheet,
-    log: debugLog,
-    notify,
-  };
-}
+const GREEN_GRADIENT = gradients.image;
 
 export function ImageGeneratorScreen({
   deps,
@@ -63,7 +38,7 @@ export function ImageGeneratorScreen({
   const notice = useNotice();
   const s = useScale();
   const [state, f] = useScreenState(
-    () => new ImageGeneratorState({ ...appPorts(notice.show), ...deps }),
+    () => new ImageGeneratorState({ notify: notice.show, ...deps }),
     (st) => st.open(),
   );
 
@@ -76,8 +51,8 @@ export function ImageGeneratorScreen({
             text={TITLE}
             colors={GREEN_GRADIENT}
             fontFamily={fonts.poppins.semiBold}
-            fontSize={s.sp(20)}
-            width={s.sp(20) * 11}
+            fontSize={s.sp(type.appBar)}
+            width={s.sp(type.appBar) * 11}
           />
         }
         centerTitle
@@ -85,7 +60,7 @@ export function ImageGeneratorScreen({
         actions={[]}
       />
       <ScrollView
-        contentContainerStyle={{ padding: s.w(16), gap: s.h(18) }}
+        contentContainerStyle={{ padding: s.w(space.lg), gap: s.h(18) }}
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.centre}>
@@ -100,32 +75,32 @@ export function ImageGeneratorScreen({
           ]}
         >
           <MaterialIcons name="monetization-on" size={s.sp(22)} color={GREEN} />
-          <Text style={[styles.coinsText, { fontSize: s.sp(16) }]}>Daily Coins: {f._coins}</Text>
+          <Text style={[styles.coinsText, { fontSize: s.sp(type.subtitle) }]}>Daily Coins: {f._coins}</Text>
         </View>
         <View style={{ gap: s.h(6) }}>
-          <Text style={[styles.heading, { fontSize: s.sp(24) }]}>Turn Words Into Art 🎨</Text>
-          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+          <Text style={[styles.heading, { fontSize: s.sp(type.headline) }]}>Turn Words Into Art 🎨</Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(type.body) }]}>
             Describe your vision and let AI paint it.
           </Text>
         </View>
         {_buildSuggestions(s, (label) => state._selectSuggestion(label))}
         {_buildStyleAndResolutionSelector(s, f, state)}
         {_buildPromptInput(s, f._prompt, state)}
-        <Text style={[styles.tip, { fontSize: s.sp(13) }]}>
+        <Text style={[styles.tip, { fontSize: s.sp(type.small) }]}>
           💡 Tip: Use imaginative, detailed prompts for best results.
         </Text>
         {_buildGenerateButton(s, () => void state._generateImage())}
         {f._isLoading ? (
-          <View style={[styles.centre, { gap: s.h(12), paddingVertical: s.h(24) }]}>
+          <View style={[styles.centre, { gap: s.h(space.md), paddingVertical: s.h(space.xxl) }]}>
             <Spinner size={s.sp(40)} stroke={3} color={GREEN} label="Generating image" />
             {f._progress > 0 ? (
-              <Text style={[styles.loading, { fontSize: s.sp(14) }]}>
+              <Text style={[styles.loading, { fontSize: s.sp(type.body) }]}>
                 Loading {Math.round(f._progress * 100)}%
               </Text>
             ) : null}
           </View>
         ) : f._imageUrl ? (
-          <View style={{ gap: s.h(16) }}>
+          <View style={{ gap: s.h(space.lg) }}>
             <ImageCard key={f._imageUrl} url={f._imageUrl} />
             {_buildActionButtons(s, f, state)}
           </View>
@@ -143,7 +118,7 @@ export function ImageGeneratorScreen({
 
 function _buildSuggestions(s: Scale, onChoose: (label: string) => void) {
   return (
-    <View style={[styles.chips, { gap: s.w(8) }]}>
+    <View style={[styles.chips, { gap: s.w(space.sm) }]}>
       {SUGGESTIONS.map((label) => (
         <Pressable
           key={label}
@@ -152,11 +127,11 @@ function _buildSuggestions(s: Scale, onChoose: (label: string) => void) {
           onPress={() => onChoose(label)}
           style={({ pressed }) => [
             styles.chip,
-            { paddingVertical: s.h(8), paddingHorizontal: s.w(14), borderRadius: s.r(20) },
+            { paddingVertical: s.h(space.sm), paddingHorizontal: s.w(14), borderRadius: s.r(radius.panel) },
             pressed && styles.pressed,
           ]}
         >
-          <Text style={[styles.chipText, { fontSize: s.sp(13) }]}>{label}</Text>
+          <Text style={[styles.chipText, { fontSize: s.sp(type.small) }]}>{label}</Text>
         </Pressable>
       ))}
     </View>
@@ -172,7 +147,7 @@ function _buildStyleAndResolutionSelector(
     <View
       style={[
         styles.selector,
-        { borderRadius: s.r(16), paddingVertical: s.h(10), paddingHorizontal: s.w(16) },
+        { borderRadius: s.r(radius.card), paddingVertical: s.h(10), paddingHorizontal: s.w(space.lg) },
       ]}
     >
       {_buildDropdown('Style', f._selectedStyle, STYLES, (v) => state.selectStyle(v))}
@@ -238,7 +213,7 @@ function _buildGenerateButton(s: Scale, onPress: () => void) {
         style={[styles.generate, { borderRadius: s.r(30), height: s.h(56) }]}
       >
         <MaterialIcons name="auto-awesome" size={s.sp(22)} color={colors.page} />
-        <Text style={[styles.generateText, { fontSize: s.sp(18) }]}>Generate Image</Text>
+        <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>Generate Image</Text>
       </LinearGradient>
     </Pressable>
   );
@@ -246,10 +221,10 @@ function _buildGenerateButton(s: Scale, onPress: () => void) {
 
 function _buildEmptyState(s: Scale) {
   return (
-    <View style={[styles.centre, { gap: s.h(8), paddingVertical: s.h(24) }]}>
-      <MaterialIcons name="image" size={s.sp(100)} color="rgba(255,255,255,0.15)" />
-      <Text style={[styles.emptyTitle, { fontSize: s.sp(18) }]}>No image generated yet</Text>
-      <Text style={[styles.emptyHint, { fontSize: s.sp(14) }]}>
+    <View style={[styles.centre, { gap: s.h(space.sm), paddingVertical: s.h(space.xxl) }]}>
+      <MaterialIcons name="image" size={s.sp(100)} color={colors.faint} />
+      <Text style={[styles.emptyTitle, { fontSize: s.sp(type.lead) }]}>No image generated yet</Text>
+      <Text style={[styles.emptyHint, { fontSize: s.sp(type.body) }]}>
         Enter a prompt and click generate
       </Text>
     </View>
@@ -267,7 +242,7 @@ function _buildActionButtons(s: Scale, f: ImageGeneratorFields, state: ImageGene
 }
 
 function _buildAction(s: Scale, label: string, onPress: () => void, busy = false) {
-  const shape = { borderRadius: s.r(14), height: s.h(48) };
+  const shape = { borderRadius: s.r(radius.control), height: s.h(48) };
   return (
     <Pressable
       accessibilityRole="button"
@@ -285,7 +260,7 @@ function _buildAction(s: Scale, label: string, onPress: () => void, busy = false
       {busy ? (
         <View style={[styles.actionFace, styles.busy, shape, { gap: s.w(6) }]}>
           <Spinner size={16} stroke={2} color={colors.white} label={`${label} running`} />
-          <Text style={[styles.actionText, styles.busyText, { fontSize: s.sp(14) }]}>
+          <Text style={[styles.actionText, styles.busyText, { fontSize: s.sp(type.body) }]}>
             {label}...
           </Text>
         </View>
@@ -296,7 +271,7 @@ function _buildAction(s: Scale, label: string, onPress: () => void, busy = false
           end={{ x: 1, y: 1 }}
           style={[styles.actionFace, shape]}
         >
-          <Text style={[styles.actionText, { fontSize: s.sp(14) }]}>{label}</Text>
+          <Text style={[styles.actionText, { fontSize: s.sp(type.body) }]}>{label}</Text>
         </LinearGradient>
       )}
     </Pressable>
@@ -312,7 +287,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'center',
     backgroundColor: colors.surface,
-    borderRadius: 999,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: `${GREEN}80`,
   },
@@ -323,21 +298,21 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: colors.surface, borderWidth: 1, borderColor: `${GREEN}55` },
   chipText: { color: colors.white, fontFamily: fonts.roboto.medium },
   selector: { flexDirection: 'row', alignItems: 'stretch', backgroundColor: colors.surface },
-  divider: { width: 1, backgroundColor: 'rgba(255,255,255,0.15)' },
+  divider: { width: 1, backgroundColor: colors.faint },
   clear: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  tip: { color: 'rgba(255,255,255,0.6)', fontFamily: fonts.roboto.regular, fontStyle: 'italic' },
+  tip: { color: colors.textSecondary, fontFamily: fonts.roboto.regular, fontStyle: 'italic' },
   glow: { boxShadow: `0px 4px 16px ${GREEN}59` },
   generate: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
   },
   generateText: { color: colors.page, fontFamily: fonts.poppins.bold },
   loading: { color: GREEN, fontFamily: fonts.poppins.medium },
   emptyTitle: { color: colors.whiteMuted, fontFamily: fonts.poppins.medium },
   emptyHint: {
-    color: 'rgba(255,255,255,0.5)',
+    color: colors.textHint,
     fontFamily: fonts.roboto.regular,
     fontStyle: 'italic',
   },
@@ -345,6 +320,6 @@ const styles = StyleSheet.create({
   action: { flex: 1 },
   actionFace: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   actionText: { color: colors.page, fontFamily: fonts.poppins.semiBold },
-  busy: { backgroundColor: '#5A5A5A' },
+  busy: { backgroundColor: colors.busy },
   busyText: { color: colors.white },
 });

@@ -1,13 +1,14 @@
 import { format } from 'date-fns/format';
 
-import type { ImageResult } from '../api/ApiService';
-import type { Clock } from '../../platform/clock/types';
-import type { DebugLog } from '../../platform/debugLog/types';
-import type { Downloads } from '../../platform/download/types';
-import type { PictureLibrary } from '../../platform/media/types';
-import type { Preferences } from '../../platform/preferences/types';
-import type { ShareSheet } from '../../platform/share/types';
-import type { ToolAds } from '../../services/ads/toolAds';
+import { ApiService, type ImageResult } from '../api/ApiService';
+import { getSettings } from '../../config/settings';
+import { systemClock, type Clock } from '../../platform/clock';
+import { debugLog, type DebugLog } from '../../platform/debugLog';
+import { downloads, type Downloads } from '../../platform/download';
+import { pictureLibrary, type PictureLibrary } from '../../platform/media';
+import { preferences, type Preferences } from '../../platform/preferences';
+import { shareSheet, type ShareSheet } from '../../platform/share';
+import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
@@ -53,6 +54,25 @@ export interface ImageGeneratorPorts {
   notify: (text: string) => void;
 }
 
+/** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
+export function appImageGeneratorPorts(
+  overrides: Partial<ImageGeneratorPorts> = {},
+): ImageGeneratorPorts {
+  return {
+    api:
+      overrides.api ??
+      new ApiService(getSettings().generateContentUrl, getSettings().generateContentKey),
+    preferences: overrides.preferences ?? preferences,
+    clock: overrides.clock ?? systemClock,
+    ads: overrides.ads ?? createToolAds(),
+    pictures: overrides.pictures ?? pictureLibrary,
+    downloads: overrides.downloads ?? downloads,
+    share: overrides.share ?? shareSheet,
+    log: overrides.log ?? debugLog,
+    notify: overrides.notify ?? (() => {}),
+  };
+}
+
 /** The date key of "last_reset": year, month and day of the local date, joined by hyphens. */
 export function localDateKey(ms: number): string {
   return format(new Date(ms), 'yyyy-MM-dd');
@@ -91,7 +111,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   private _deductions: Promise<void> = Promise.resolve();
   private _coinsLoaded: Promise<void> = Promise.resolve();
 
-  constructor(ports: ImageGeneratorPorts) {
+  constructor(ports: Partial<ImageGeneratorPorts> = {}) {
     super({
       _prompt: '',
       _imageUrl: null,
@@ -102,7 +122,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       _selectedResolution: '512x512',
       _coins: DAILY_COINS,
     });
-    this.ports = ports;
+    this.ports = appImageGeneratorPorts(ports);
   }
 
   /** The screen's opening work; nothing is awaited. */

@@ -2,25 +2,21 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
-import { ApiService } from '../api/ApiService';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { FloatingLabelInput } from '../../ui/FloatingLabelInput';
 import { GradientText } from '../../ui/GradientText';
 import { ParticlesBackground } from '../../ui/ParticlesBackground';
 import { Spinner } from '../../ui/Spinner';
 import { ToolTopBar } from '../../ui/toolChrome';
-import { getSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { systemClock } from '../../platform/clock';
-import { DatePickerHost, datePicker } from '../../platform/datePicker';
-import { debugLog } from '../../platform/debugLog';
+import { DatePickerHost } from '../../platform/datePicker';
 import { BannerAd } from '../../services/ads/BannerAd';
-import { createToolAds } from '../../services/ads/toolAds';
 import { fonts } from '../../ui/fonts';
 import { useScale, type Scale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { accents, colors, duration, gradients, radius, space, type } from '../../ui/theme';
 import {
   TravelPlannerState,
   type TravelField,
@@ -30,7 +26,7 @@ import {
 const TITLE = 'Travel Planner';
 
 /** The accents, by position: cyan, purple, orange, pink. */
-export const _accentColors = ['#00E5FF', '#7C4DFF', '#FF9100', '#FF4081'] as const;
+export const _accentColors = [accents.cyan, accents.purple, accents.orange, accents.pink] as const;
 const [CYAN, PURPLE, ORANGE, PINK] = _accentColors;
 
 const FIELDS: { field: TravelField; label: string; accent: string; numeric: boolean }[] = [
@@ -44,19 +40,8 @@ const FIELDS: { field: TravelField; label: string; accent: string; numeric: bool
 // The press scale: 150 ms between 0.95 and 1.0 on an ease-out curve, starting at 0.95.
 const SCALE_LOW = 0.95;
 const SCALE_HIGH = 1;
-const SCALE_MS = 150;
+const SCALE_MS = duration.press;
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-
-function appPorts(): TravelPlannerPorts {
-  const settings = getSettings();
-  return {
-    api: new ApiService(settings.generateContentUrl, settings.generateContentKey),
-    clock: systemClock,
-    ads: createToolAds(),
-    datePicker,
-    log: debugLog,
-  };
-}
 
 export function TravelPlannerScreen({
   deps,
@@ -67,7 +52,7 @@ export function TravelPlannerScreen({
   const navigation = useAppNavigation();
   const s = useScale();
   const [state, f] = useScreenState(
-    () => new TravelPlannerState({ ...appPorts(), ...deps }),
+    () => new TravelPlannerState(deps),
     (st) => st.open(),
   );
 
@@ -76,7 +61,7 @@ export function TravelPlannerScreen({
       <ParticlesBackground />
       <LinearGradient
         pointerEvents="none"
-        colors={['transparent', 'rgba(18,18,18,0.3)', 'rgba(18,18,18,0.5)']}
+        colors={[colors.transparent, withOpacity(colors.page, 0.3), withOpacity(colors.page, 0.5)]}
         style={StyleSheet.absoluteFill}
       />
       <ToolTopBar
@@ -85,8 +70,8 @@ export function TravelPlannerScreen({
             text={TITLE}
             colors={[colors.white, CYAN]}
             fontFamily={fonts.poppins.semiBold}
-            fontSize={s.sp(20)}
-            width={s.sp(20) * 9}
+            fontSize={s.sp(type.appBar)}
+            width={s.sp(type.appBar) * 9}
           />
         }
         centerTitle
@@ -98,14 +83,14 @@ export function TravelPlannerScreen({
         alwaysBounceVertical
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ padding: s.w(16), gap: s.h(16) }}
+        contentContainerStyle={{ padding: s.w(space.lg), gap: s.h(space.lg) }}
       >
         <View style={styles.centre}>
           <BannerAd />
         </View>
         <View style={{ gap: s.h(6) }}>
-          <Text style={[styles.heading, { fontSize: s.sp(24) }]}>Plan Your Trip 🌍</Text>
-          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+          <Text style={[styles.heading, { fontSize: s.sp(type.headline) }]}>Plan Your Trip 🌍</Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(type.body) }]}>
             Enter details to create a personalized travel plan
           </Text>
         </View>
@@ -115,9 +100,9 @@ export function TravelPlannerScreen({
         {_buildDatePickerButton(s, state.dateLabel, () => void state.pickDate())}
         <GenerateButton onRelease={() => void state.generateTravelPlan()} />
         {f._isLoading ? (
-          <View style={[styles.centre, { gap: s.h(12), paddingVertical: s.h(20) }]}>
+          <View style={[styles.centre, { gap: s.h(space.md), paddingVertical: s.h(space.xl) }]}>
             <Spinner size={40} stroke={3} color={PINK} label="Creating your travel plan" />
-            <Text style={[styles.loading, { fontSize: s.sp(14) }]}>
+            <Text style={[styles.loading, { fontSize: s.sp(type.body) }]}>
               Creating your travel plan...
             </Text>
           </View>
@@ -155,14 +140,14 @@ function _buildDatePickerButton(s: Scale, label: string, onPress: () => void) {
       style={({ pressed }) => [
         styles.dateButton,
         {
-          borderRadius: s.r(14),
+          borderRadius: s.r(radius.control),
           minHeight: s.h(60),
-          paddingHorizontal: s.w(16),
+          paddingHorizontal: s.w(space.lg),
         },
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.dateText, { fontSize: s.sp(15) }]}>{label}</Text>
+      <Text style={[styles.dateText, { fontSize: s.sp(type.bodyLarge) }]}>{label}</Text>
       <MaterialIcons name="calendar-today" size={s.sp(22)} color={PURPLE} />
     </Pressable>
   );
@@ -190,16 +175,16 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
         // Release and cancel both run it forwards; only a release starts the request.
         onPressOut={() => run(SCALE_HIGH)}
         onPress={onRelease}
-        style={[styles.glow, { borderRadius: s.r(16) }]}
+        style={[styles.glow, { borderRadius: s.r(radius.card) }]}
       >
         <LinearGradient
-          colors={[ORANGE, '#FF6D00']}
+          colors={gradients.travel}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
-          style={[styles.generate, { borderRadius: s.r(16), height: s.h(56) }]}
+          style={[styles.generate, { borderRadius: s.r(radius.card), height: s.h(56) }]}
         >
           <MaterialIcons name="flight-takeoff" size={s.sp(22)} color={colors.white} />
-          <Text style={[styles.generateText, { fontSize: s.sp(18) }]}>Generate Travel Plan</Text>
+          <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>Generate Travel Plan</Text>
         </LinearGradient>
       </Pressable>
     </Animated.View>
@@ -208,7 +193,7 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
 
 function _buildResultCard(s: Scale, plan: string) {
   return (
-    <View testID="travel-plan" style={[styles.result, { borderRadius: s.r(20), padding: s.w(20) }]}>
+    <View testID="travel-plan" style={[styles.result, { borderRadius: s.r(radius.panel), padding: s.w(space.xl) }]}>
       <BoldSpanText text={plan} variant="travel" />
     </View>
   );

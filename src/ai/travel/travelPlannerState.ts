@@ -1,11 +1,14 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import type { Clock } from '../../platform/clock/types';
+import { ApiService } from '../api/ApiService';
+import { getSettings } from '../../config/settings';
+import { systemClock, type Clock } from '../../platform/clock';
+import { datePicker, type DatePicker } from '../../platform/datePicker';
 import { sameDay } from '../../platform/datePicker/calendar';
-import type { DatePicker, DatePickerLook } from '../../platform/datePicker/types';
-import type { DebugLog } from '../../platform/debugLog/types';
-import type { ToolAds } from '../../services/ads/toolAds';
+import type { DatePickerLook } from '../../platform/datePicker/types';
+import { debugLog, type DebugLog } from '../../platform/debugLog';
+import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
@@ -54,6 +57,21 @@ export interface TravelPlannerPorts {
   log: DebugLog;
 }
 
+/** The app's own ports, each replaceable (tests pass their fakes). */
+export function appTravelPlannerPorts(
+  overrides: Partial<TravelPlannerPorts> = {},
+): TravelPlannerPorts {
+  return {
+    api:
+      overrides.api ??
+      new ApiService(getSettings().generateContentUrl, getSettings().generateContentKey),
+    clock: overrides.clock ?? systemClock,
+    ads: overrides.ads ?? createToolAds(),
+    datePicker: overrides.datePicker ?? datePicker,
+    log: overrides.log ?? debugLog,
+  };
+}
+
 /** The date button's form, as 05 Mar 2027. */
 export function displayDate(day: Date): string {
   return format(day, 'dd MMM yyyy', { locale: enUS });
@@ -68,7 +86,7 @@ export function requestDate(day: Date): string {
 export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private readonly ports: TravelPlannerPorts;
 
-  constructor(ports: TravelPlannerPorts) {
+  constructor(ports: Partial<TravelPlannerPorts> = {}) {
     super({
       _destination: '',
       _origin: '',
@@ -79,7 +97,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _travelPlan: '',
       _isLoading: false,
     });
-    this.ports = ports;
+    this.ports = appTravelPlannerPorts(ports);
   }
 
   open(): void {
