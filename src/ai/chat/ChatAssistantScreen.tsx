@@ -11,7 +11,7 @@ import { useScreenState } from '../../ui/useScreenState';
 import { colors } from '../../ui/theme';
 import { ChatInputBar } from './ChatInputBar';
 import {
-  createChatAssistantState,
+  ChatAssistantState,
   visibleMessageIndices,
   type ChatAssistantDeps,
   type ChatFilter,
@@ -38,7 +38,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
   const insets = useSafeAreaInsets();
   const notice = useNotice();
   const [state, fields] = useScreenState(
-    () => createChatAssistantState(deps),
+    () => new ChatAssistantState(deps),
     (s) => s.open(),
   );
   const [menuOpen, setMenuOpen] = useState(false);

@@ -38,6 +38,22 @@ export interface ChatAssistantDeps {
   clock: Pick<Clock, 'now'>;
 }
 
+/** The app's own ports, each replaceable (tests and benchmarks pass their fakes). */
+export function appChatAssistantPorts(
+  overrides: Partial<ChatAssistantDeps> = {},
+): ChatAssistantDeps {
+  return {
+    apiService:
+      overrides.apiService ??
+      new ApiService(getSettings().generateContentUrl, getSettings().generateContentKey),
+    preferences: overrides.preferences ?? appPreferences,
+    speech: overrides.speech ?? speechRecognizer,
+    clipboard: overrides.clipboard ?? appClipboard,
+    debugLog: overrides.debugLog ?? appDebugLog,
+    clock: overrides.clock ?? systemClock,
+  };
+}
+
 /** The text field's content, and where to put the caret after dictation replaced it. */
 export interface MessageController {
   readonly text: string;
@@ -98,7 +114,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   private _writes: Promise<void> = Promise.resolve();
   private _startingDictation = false;
 
-  constructor(deps: ChatAssistantDeps) {
+  constructor(overrides: Partial<ChatAssistantDeps> = {}) {
     super({
       _messageController: { text: '', caret: null },
       _messages: [],
@@ -110,6 +126,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       _clearDialogVisible: false,
       _scrollRequests: 0,
     });
+    const deps = appChatAssistantPorts(overrides);
     this._apiService = deps.apiService;
     this._speech = deps.speech;
     this._preferences = deps.preferences;
@@ -294,20 +311,4 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this._log.log(prefix + failureDetail(error));
     }
   }
-}
-
-/** The state with the app's own services, overridable piece by piece (tests, benchmarks). */
-export function createChatAssistantState(
-  overrides: Partial<ChatAssistantDeps> = {},
-): ChatAssistantState {
-  return new ChatAssistantState({
-    apiService:
-      overrides.apiService ??
-      new ApiService(getSettings().generateContentUrl, getSettings().generateContentKey),
-    preferences: overrides.preferences ?? appPreferences,
-    speech: overrides.speech ?? speechRecognizer,
-    clipboard: overrides.clipboard ?? appClipboard,
-    debugLog: overrides.debugLog ?? appDebugLog,
-    clock: overrides.clock ?? systemClock,
-  });
 }

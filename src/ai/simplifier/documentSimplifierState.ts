@@ -56,6 +56,26 @@ export interface DocumentSimplifierDeps {
   notify: (text: string) => void;
 }
 
+/** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
+export function appDocumentSimplifierPorts(
+  overrides: Partial<DocumentSimplifierDeps> = {},
+): DocumentSimplifierDeps {
+  return {
+    simplify:
+      overrides.simplify ?? ((text, language) => ApiService.getSimplifiedDocument(text, language)),
+    tts: overrides.tts ?? createTextToSpeech(),
+    ads: overrides.ads ?? createToolAds(),
+    preferences: overrides.preferences ?? appPreferences,
+    picker: overrides.picker ?? documentPicker,
+    pdf: overrides.pdf ?? pdfTextExtractor,
+    fileSaver: overrides.fileSaver ?? appFileSaver,
+    clipboard: overrides.clipboard ?? appClipboard,
+    nowMicros: overrides.nowMicros ?? systemMicros,
+    log: overrides.log ?? appDebugLog,
+    notify: overrides.notify ?? (() => {}),
+  };
+}
+
 export class DocumentSimplifierState extends ScreenState<DocumentSimplifierFields> {
   private readonly deps: DocumentSimplifierDeps;
   /** The language the card's text is in: the one asked for, or English for an error. */
@@ -63,20 +83,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
 
   constructor(deps: Partial<DocumentSimplifierDeps> = {}) {
     super({ _text: '', _simplifiedText: '', _isLoading: false, _selectedLanguage: 'English' });
-    this.deps = {
-      simplify: (text, language) => ApiService.getSimplifiedDocument(text, language),
-      tts: deps.tts ?? createTextToSpeech(),
-      ads: createToolAds(),
-      preferences: appPreferences,
-      picker: documentPicker,
-      pdf: pdfTextExtractor,
-      fileSaver: appFileSaver,
-      clipboard: appClipboard,
-      nowMicros: systemMicros,
-      log: appDebugLog,
-      notify: () => {},
-      ...deps,
-    };
+    this.deps = appDocumentSimplifierPorts(deps);
   }
 
   /** The screen's opening work: the ad loads, none of them awaited. */

@@ -52,21 +52,27 @@ export function joinSymptoms(selected: readonly string[], typed: string): string
   return [...selected, typed.trim()].filter((s) => s !== '').join(', ');
 }
 
+/** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
+export function appSymptomCheckerPorts(
+  overrides: Partial<SymptomCheckerDeps> = {},
+): SymptomCheckerDeps {
+  return {
+    advise: overrides.advise ?? ((symptoms) => ApiService.getMedicalAdvice(symptoms)),
+    ads: overrides.ads ?? createToolAds(),
+    preferences: overrides.preferences ?? appPreferences,
+    clipboard: overrides.clipboard ?? appClipboard,
+    log: overrides.log ?? appDebugLog,
+    notify: overrides.notify ?? (() => {}),
+  };
+}
+
 export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private readonly deps: SymptomCheckerDeps;
   private analyses = 0;
 
   constructor(deps: Partial<SymptomCheckerDeps> = {}) {
     super({ _text: '', _isLoading: false, _result: '', _selectedSymptoms: [], _fade: 'backward' });
-    this.deps = {
-      advise: (symptoms) => ApiService.getMedicalAdvice(symptoms),
-      ads: createToolAds(),
-      preferences: appPreferences,
-      clipboard: appClipboard,
-      log: appDebugLog,
-      notify: () => {},
-      ...deps,
-    };
+    this.deps = appSymptomCheckerPorts(deps);
   }
 
   /** The screen's opening work: the ad loads, then the stored answer; nothing awaited. */

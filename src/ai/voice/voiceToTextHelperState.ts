@@ -90,6 +90,26 @@ export function snap(value: number, range: { min: number; max: number; divisions
   return Math.round(snapped * 1e6) / 1e6;
 }
 
+/** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
+export function appVoiceToTextHelperPorts(
+  overrides: Partial<VoiceToTextHelperDeps> = {},
+): VoiceToTextHelperDeps {
+  return {
+    recognizer: overrides.recognizer ?? speechRecognizer,
+    tts: overrides.tts ?? createTextToSpeech(),
+    permissions: overrides.permissions ?? appPermissions,
+    haptics: overrides.haptics ?? appHaptics,
+    clipboard: overrides.clipboard ?? appClipboard,
+    shareSheet: overrides.shareSheet ?? appShareSheet,
+    preferences: overrides.preferences ?? appPreferences,
+    documents: overrides.documents ?? appDocs,
+    clock: overrides.clock ?? systemClock,
+    ads: overrides.ads ?? createToolAds(),
+    log: overrides.log ?? appDebugLog,
+    notify: overrides.notify ?? (() => {}),
+  };
+}
+
 export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields> {
   private readonly deps: VoiceToTextHelperDeps;
   /** The shared recogniser, once microphone permission is granted. */
@@ -109,21 +129,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       _speechRate: 0.5,
       _pitch: 1.0,
     });
-    this.deps = {
-      recognizer: speechRecognizer,
-      tts: deps.tts ?? createTextToSpeech(),
-      permissions: appPermissions,
-      haptics: appHaptics,
-      clipboard: appClipboard,
-      shareSheet: appShareSheet,
-      preferences: appPreferences,
-      documents: appDocs,
-      clock: systemClock,
-      ads: createToolAds(),
-      log: appDebugLog,
-      notify: () => {},
-      ...deps,
-    };
+    this.deps = appVoiceToTextHelperPorts(deps);
   }
 
   /** The opening work: the banner, then the three set-ups started one after the other. */
