@@ -1,9 +1,14 @@
-/** Colour tokens of the app's dark look. */
-export const colors = {
-  page: '#121212',
-  surface: '#1E1E1E',
-  accent: '#00E5FF',
-  green: '#00C853',
-  white: '#FFFFFF',
-  whiteMuted: 'rgba(255,255,255,0.7)',
-} as const;
+// The app's design tokens: colours, type sizes, spacing, radii and animation lengths.
+export {
+  accents,
+  accountAccents,
+  colors,
+  datePickerLook,
+  gradients,
+  toolAccents,
+  toolColors,
+  type ToolKey,
+} from './theme/colors';
+export { type } from './theme/type';
+export { radius, space } from './theme/layout';
+export { duration } from './theme/motion';
