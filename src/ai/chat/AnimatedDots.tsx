@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { colors, duration, type } from '../../ui/theme';
 
 const DOT_COUNT = 3;
 
@@ -26,7 +27,7 @@ export function AnimatedDots() {
     const loop = Animated.loop(
       Animated.timing(controller, {
         toValue: 3,
-        duration: 1000,
+        duration: duration.loop,
         easing: Easing.linear,
         useNativeDriver: false,
       }),
@@ -42,7 +43,7 @@ export function AnimatedDots() {
     const fades = dots.map((value, d) =>
       Animated.timing(value, {
         toValue: dotOpacity(d, stage),
-        duration: 200,
+        duration: duration.short,
         useNativeDriver: false,
       }),
     );
@@ -64,9 +65,9 @@ export function AnimatedDots() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   dot: {
-    color: 'rgba(255,255,255,0.7)',
+    color: colors.whiteMuted,
     fontFamily: fonts.roboto.bold,
-    fontSize: 20,
+    fontSize: type.appBar,
     marginHorizontal: 1,
   },
 });

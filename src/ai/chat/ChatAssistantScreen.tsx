@@ -8,7 +8,8 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { useNotice } from '../../ui/Notice';
 import { MaterialIcons } from '../../ui/icons';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { withOpacity } from '../../ui/color';
+import { colors, gradients, space } from '../../ui/theme';
 import { ChatInputBar } from './ChatInputBar';
 import {
   ChatAssistantState,
@@ -79,7 +80,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
   return (
     <View style={styles.page}>
       <LinearGradient
-        colors={['rgba(26,26,26,0.5)', '#121212']}
+        colors={[withOpacity(colors.surfaceLow, 0.5), colors.page]}
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
@@ -109,8 +110,8 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
               onPress={scroll.scrollToEnd}
               style={[styles.scrollDown, { bottom: 90 + insets.bottom }]}
             >
-              <LinearGradient colors={['#00E5FF', '#00C6FF']} style={styles.scrollDownFill}>
-                <MaterialIcons name="arrow-downward" size={22} color="#FFFFFF" />
+              <LinearGradient colors={gradients.cyan} style={styles.scrollDownFill}>
+                <MaterialIcons name="arrow-downward" size={22} color={colors.white} />
               </LinearGradient>
             </Pressable>
           </View>
@@ -216,14 +217,14 @@ const MessageList = memo(function MessageList({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   fill: { flex: 1 },
-  listContent: { paddingTop: 16, paddingHorizontal: 16, paddingBottom: 80 },
+  listContent: { paddingTop: space.lg, paddingHorizontal: space.lg, paddingBottom: 80 },
   scrollDown: {
     position: 'absolute',
     right: 16,
     width: 48,
     height: 48,
     borderRadius: 24,
-    boxShadow: '0px 0px 12px rgba(0,229,255,0.35)',
+    boxShadow: `0px 0px 12px ${withOpacity(colors.accent, 0.35)}`,
   },
   scrollDownFill: {
     flex: 1,

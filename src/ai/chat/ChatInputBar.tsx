@@ -3,14 +3,16 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import type { MessageController } from './chatAssistantState';
+import { colors, gradients, radius, space, type } from '../../ui/theme';
 
 export const HINT = 'Ask something...';
 const BUTTON = 48;
 const GAP = 8;
-const CYAN: [string, string] = ['#00E5FF', '#00C6FF'];
-const MAGENTA: [string, string] = ['#F2007D', '#C24297'];
+const CYAN = gradients.cyan;
+const MAGENTA = gradients.magenta;
 
 interface Props {
   controller: MessageController;
@@ -45,7 +47,7 @@ export const ChatInputBar = memo(function ChatInputBar({
           onChangeText={onChangeText}
           onSubmitEditing={onSend}
           placeholder={HINT}
-          placeholderTextColor="rgba(255,255,255,0.5)"
+          placeholderTextColor={colors.textHint}
           accessibilityLabel={HINT}
           returnKeyType="send"
           submitBehavior="submit"
@@ -92,7 +94,7 @@ function RoundButton({
 }: {
   label: string;
   icon: 'send' | 'mic' | 'mic-off';
-  colors: [string, string];
+  colors: readonly [string, string];
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
@@ -112,7 +114,7 @@ function RoundButton({
         end={{ x: 1, y: 1 }}
         style={styles.button}
       >
-        <MaterialIcons name={icon} size={22} color="#FFFFFF" />
+        <MaterialIcons name={icon} size={22} color={colors.white} />
       </LinearGradient>
     </Pressable>
   );
@@ -137,34 +139,34 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.md,
     paddingTop: 10,
-    backgroundColor: '#121212',
+    backgroundColor: colors.page,
   },
   field: {
     flex: 1,
     height: BUTTON,
-    borderRadius: 24,
-    backgroundColor: '#2E2E2E',
+    borderRadius: radius.bubble,
+    backgroundColor: colors.surfaceHigh,
     justifyContent: 'center',
     marginRight: GAP,
   },
   glow: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 24,
+    borderRadius: radius.bubble,
     borderWidth: 1.5,
-    borderColor: '#00E5FF',
-    boxShadow: '0px 0px 10px rgba(0,229,255,0.35)',
+    borderColor: colors.accent,
+    boxShadow: `0px 0px 10px ${withOpacity(colors.accent, 0.35)}`,
   },
   input: {
-    paddingHorizontal: 20,
+    paddingHorizontal: space.xl,
     height: BUTTON,
-    color: '#FFFFFF',
+    color: colors.white,
     fontFamily: fonts.roboto.regular,
-    fontSize: 16,
+    fontSize: type.subtitle,
     // The web's focus ring would draw a square inside the rounded box.
     outlineWidth: 0,
-    outlineColor: 'transparent',
+    outlineColor: colors.transparent,
   },
   buttonWrap: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2 },
   button: {

@@ -1,10 +1,11 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { withOpacity } from '../../ui/color';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { colors, duration, radius, space, type } from '../../ui/theme';
 import { FILTER_ENTRIES, type ChatFilter } from './chatAssistantState';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -106,13 +107,13 @@ function CrossFadeTitle({ switchKey }: { switchKey: string }) {
     incoming.setValue(0);
     outgoing.setValue(1);
     const fade = Animated.parallel([
-      Animated.timing(incoming, { toValue: 1, duration: 500, useNativeDriver: false }),
-      Animated.timing(outgoing, { toValue: 0, duration: 500, useNativeDriver: false }),
+      Animated.timing(incoming, { toValue: 1, duration: duration.long, useNativeDriver: false }),
+      Animated.timing(outgoing, { toValue: 0, duration: duration.long, useNativeDriver: false }),
     ]);
     fade.start();
     return () => fade.stop();
   }, [switchKey, incoming, outgoing]);
-  const title = [styles.title, { fontSize: s.sp(22) }];
+  const title = [styles.title, { fontSize: s.sp(type.heading) }];
   return (
     <View style={styles.titleBox}>
       <Animated.Text
@@ -156,14 +157,14 @@ function IconButton({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   spacer: { width: 12 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  titleBox: { flex: 1, justifyContent: 'center', marginLeft: 4 },
+  titleBox: { flex: 1, justifyContent: 'center', marginLeft: space.xs },
   title: {
     color: colors.white,
     fontFamily: fonts.poppins.semiBold,
-    textShadowColor: 'rgba(0,229,255,0.6)',
+    textShadowColor: withOpacity(colors.accent, 0.6),
     textShadowRadius: 10,
     textShadowOffset: { width: 0, height: 0 },
   },
@@ -172,26 +173,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 40,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.sm,
     borderRadius: 20,
   },
   filterLabel: {
     color: colors.white,
     fontFamily: fonts.roboto.medium,
-    fontSize: 14,
+    fontSize: type.body,
     marginLeft: 6,
   },
   menu: {
     position: 'absolute',
     right: 52,
     minWidth: 168,
-    paddingVertical: 8,
-    borderRadius: 8,
+    paddingVertical: space.sm,
+    borderRadius: radius.small,
     backgroundColor: colors.surface,
-    boxShadow: '0px 4px 16px rgba(0,0,0,0.5)',
+    boxShadow: `0px 4px 16px ${withOpacity(colors.black, 0.5)}`,
   },
-  menuItem: { height: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  menuItemPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  menuText: { color: colors.white, fontFamily: fonts.roboto.regular, fontSize: 15 },
+  menuItem: { height: 44, justifyContent: 'center', paddingHorizontal: space.lg },
+  menuItemPressed: { backgroundColor: colors.pressedFaint },
+  menuText: { color: colors.white, fontFamily: fonts.roboto.regular, fontSize: type.bodyLarge },
   menuTextSelected: { color: colors.accent, fontFamily: fonts.roboto.medium },
 });

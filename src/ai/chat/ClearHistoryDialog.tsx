@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
-import { colors } from '../../ui/theme';
+import { colors, radius, space, type } from '../../ui/theme';
 
 /** "Clear Chat History" / "Are you sure?": a tap outside or Cancel closes it unchanged. */
 export function ClearHistoryDialog({
@@ -22,8 +22,8 @@ export function ClearHistoryDialog({
         <Text style={styles.title}>Clear Chat History</Text>
         <Text style={styles.content}>Are you sure?</Text>
         <View style={styles.actions}>
-          <TextButton label="Cancel" color="#2196F3" onPress={onCancel} />
-          <TextButton label="Clear" color="#F44336" onPress={onClear} />
+          <TextButton label="Cancel" color={colors.info} onPress={onCancel} />
+          <TextButton label="Clear" color={colors.danger} onPress={onClear} />
         </View>
       </View>
     </View>
@@ -53,7 +53,7 @@ function TextButton({
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
@@ -62,24 +62,24 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 340,
     backgroundColor: colors.surface,
-    borderRadius: 20,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 12,
+    borderRadius: radius.panel,
+    paddingTop: space.xxl,
+    paddingHorizontal: space.xxl,
+    paddingBottom: space.md,
   },
   title: {
     color: colors.white,
     fontFamily: fonts.poppins.semiBold,
-    fontSize: 20,
+    fontSize: type.appBar,
   },
   content: {
-    color: 'rgba(255,255,255,0.8)',
+    color: colors.textDialog,
     fontFamily: fonts.roboto.regular,
-    fontSize: 16,
-    marginTop: 16,
+    fontSize: type.subtitle,
+    marginTop: space.lg,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 10, borderRadius: 20 },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  buttonText: { fontFamily: fonts.roboto.medium, fontSize: 15 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xl, gap: space.sm },
+  button: { paddingHorizontal: space.md, paddingVertical: 10, borderRadius: radius.panel },
+  pressed: { backgroundColor: colors.pressed },
+  buttonText: { fontFamily: fonts.roboto.medium, fontSize: type.bodyLarge },
 });

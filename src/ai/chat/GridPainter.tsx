@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { colors } from '../../ui/theme';
 
 export interface GridPainterProps {
   lineColor?: string;
@@ -22,7 +23,7 @@ export function gridPath(width: number, height: number, spacing: number): string
 
 /** The faint grid behind the chat; fills its parent and ignores touches. */
 export const GridPainter = memo(function GridPainter({
-  lineColor = 'rgba(255,255,255,0.03)',
+  lineColor = colors.gridLine,
   strokeWidth = 1,
   spacing = 30,
 }: GridPainterProps) {

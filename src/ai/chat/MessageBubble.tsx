@@ -9,12 +9,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { withOpacity } from '../../ui/color';
 import { fonts } from '../../ui/fonts';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { isUserMessage } from './chatAssistantState';
+import { colors, duration, radius, space, toolColors, type } from '../../ui/theme';
 
-export const USER_ACCENT = '#00E5FF';
-export const ASSISTANT_ACCENT = '#F2007D';
+export const USER_ACCENT = toolColors.chatUser;
+export const ASSISTANT_ACCENT = toolColors.chatAssistant;
 
 interface Props {
   /** The list row the bubble stands in; alignment animates only while the row stays the same. */
@@ -80,7 +82,7 @@ function useAlignment(rowKey: string, target: number): Animated.Value {
     }
     const slide = Animated.timing(value, {
       toValue: target,
-      duration: 300,
+      duration: duration.medium,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     });
@@ -92,24 +94,24 @@ function useAlignment(rowKey: string, target: number): Animated.Value {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginVertical: 6 },
-  bubble: { padding: 16, borderRadius: 24, borderWidth: 1 },
+  bubble: { padding: space.lg, borderRadius: radius.bubble, borderWidth: 1 },
   user: {
-    backgroundColor: '#2E2E2E',
+    backgroundColor: colors.surfaceHigh,
     borderBottomRightRadius: 4,
-    borderColor: 'rgba(0,229,255,0.1)',
-    boxShadow: '0px 0px 12px rgba(0,229,255,0.15)',
+    borderColor: withOpacity(USER_ACCENT, 0.1),
+    boxShadow: `0px 0px 12px ${withOpacity(USER_ACCENT, 0.15)}`,
   },
   assistant: {
-    backgroundColor: '#1A1A1A',
+    backgroundColor: colors.surfaceLow,
     borderBottomLeftRadius: 4,
-    borderColor: 'rgba(242,0,125,0.1)',
-    boxShadow: '0px 0px 12px rgba(242,0,125,0.15)',
+    borderColor: withOpacity(ASSISTANT_ACCENT, 0.1),
+    boxShadow: `0px 0px 12px ${withOpacity(ASSISTANT_ACCENT, 0.15)}`,
   },
   time: {
     alignSelf: 'flex-end',
     marginTop: 6,
-    color: '#9E9E9E',
+    color: colors.grey,
     fontFamily: fonts.roboto.regular,
-    fontSize: 11,
+    fontSize: type.micro,
   },
 });

@@ -17,9 +17,9 @@ import {
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { colors, radius, space, toolColors, type } from '../../ui/theme';
 
-export const GREEN = '#00FF66';
+export const GREEN = toolColors.image;
 const PLACEHOLDER_HEIGHT = 300;
 
 type Phase = 'loading' | 'shown' | 'failed';
@@ -43,9 +43,9 @@ export function ImageCard({ url }: { url: string }) {
         accessibilityRole="button"
         accessibilityLabel="Generated image, tap to enlarge"
         onPress={() => setZoomed(true)}
-        style={[styles.card, { borderRadius: s.r(20) }]}
+        style={[styles.card, { borderRadius: s.r(radius.panel) }]}
       >
-        <View style={[styles.clip, { borderRadius: s.r(20) }]}>
+        <View style={[styles.clip, { borderRadius: s.r(radius.panel) }]}>
           <Image
             source={{ uri: url }}
             resizeMode="cover"
@@ -59,9 +59,9 @@ export function ImageCard({ url }: { url: string }) {
           />
           {phase === 'loading' ? <Sheen height={s.h(PLACEHOLDER_HEIGHT)} /> : null}
           {phase === 'failed' ? (
-            <View style={[styles.failed, { height: s.h(PLACEHOLDER_HEIGHT), gap: s.h(8) }]}>
-              <MaterialIcons name="broken-image" size={s.sp(56)} color="rgba(255,255,255,0.3)" />
-              <Text style={[styles.failedText, { fontSize: s.sp(14) }]}>
+            <View style={[styles.failed, { height: s.h(PLACEHOLDER_HEIGHT), gap: s.h(space.sm) }]}>
+              <MaterialIcons name="broken-image" size={s.sp(56)} color={colors.disabled} />
+              <Text style={[styles.failedText, { fontSize: s.sp(type.body) }]}>
                 The image could not be loaded
               </Text>
             </View>
@@ -99,7 +99,7 @@ function Sheen({ height }: { height: number }) {
     >
       <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
         <LinearGradient
-          colors={['rgba(255,255,255,0)', 'rgba(255,255,255,0.12)', 'rgba(255,255,255,0)']}
+          colors={[colors.whiteClear, colors.border, colors.whiteClear]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={StyleSheet.absoluteFill}
@@ -161,13 +161,13 @@ const styles = StyleSheet.create({
     boxShadow: `0px 0px 18px 2px ${GREEN}66`,
   },
   clip: { overflow: 'hidden' },
-  placeholder: { backgroundColor: '#2A2A2A', overflow: 'hidden' },
+  placeholder: { backgroundColor: colors.surfaceRaised, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, bottom: 0 },
   failed: { alignItems: 'center', justifyContent: 'center' },
-  failedText: { color: 'rgba(255,255,255,0.5)', fontFamily: fonts.roboto.regular },
+  failedText: { color: colors.textHint, fontFamily: fonts.roboto.regular },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -180,6 +180,6 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrimLight,
   },
 });

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
+import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -10,7 +11,7 @@ import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { colors, radius, space, type } from '../../ui/theme';
 import {
   DocumentSimplifierState,
   LANGUAGES,
@@ -45,7 +46,7 @@ export function DocumentSimplifierScreen({
     <View style={styles.page}>
       <LinearGradient
         pointerEvents="none"
-        colors={['transparent', 'rgba(18,18,18,0.3)', 'rgba(18,18,18,0.5)']}
+        colors={[colors.transparent, withOpacity(colors.page, 0.3), withOpacity(colors.page, 0.5)]}
         style={StyleSheet.absoluteFill}
       />
       <ToolTopBar
@@ -55,13 +56,15 @@ export function DocumentSimplifierScreen({
         actions={[{ icon: 'refresh', label: 'Clear All', onPress: () => state._clearAll() }]}
       />
       <ScrollView
-        contentContainerStyle={[styles.body, { padding: s.w(16), gap: s.h(18) }]}
+        contentContainerStyle={[styles.body, { padding: s.w(space.lg), gap: s.h(18) }]}
         keyboardShouldPersistTaps="handled"
       >
         <BannerAd />
         <View style={{ gap: s.h(6) }}>
-          <Text style={[styles.heading, { fontSize: s.sp(22) }]}>Simplify Your Documents 🧾</Text>
-          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+          <Text style={[styles.heading, { fontSize: s.sp(type.heading) }]}>
+            Simplify Your Documents 🧾
+          </Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(type.body) }]}>
             Paste text, choose language, or upload a document
           </Text>
         </View>
@@ -81,14 +84,14 @@ export function DocumentSimplifierScreen({
           void state._handleSimplification();
         })}
         {fields._isLoading ? (
-          <View style={[styles.loading, { gap: s.h(12) }]}>
+          <View style={[styles.loading, { gap: s.h(space.md) }]}>
             <ActivityIndicator
               color={accents.orange}
               size={40}
               accessibilityLabel="Simplifying"
               style={{ width: 40, height: 40 }}
             />
-            <Text style={[styles.loadingText, { fontSize: s.sp(14) }]}>
+            <Text style={[styles.loadingText, { fontSize: s.sp(type.body) }]}>
               Simplifying your document...
             </Text>
           </View>
@@ -110,7 +113,7 @@ export function DocumentSimplifierScreen({
 
 function GradientTitle() {
   const s = useScale();
-  const size = s.sp(20);
+  const size = s.sp(type.appBar);
   const width = size * 11;
   return (
     <View accessible accessibilityRole="header" accessibilityLabel={TITLE}>
@@ -174,7 +177,7 @@ function ActionButton({
         styles.actionButton,
         {
           backgroundColor: color,
-          borderRadius: s.r(14),
+          borderRadius: s.r(radius.control),
           height: s.h(54),
           boxShadow: `0 4px 14px ${color}55`,
           opacity: pressed ? 0.85 : 1,
@@ -182,7 +185,7 @@ function ActionButton({
       ]}
     >
       <MaterialIcons name={icon} size={s.sp(22)} color={colors.white} />
-      <Text style={[styles.actionLabel, { fontSize: s.sp(16) }]}>{label}</Text>
+      <Text style={[styles.actionLabel, { fontSize: s.sp(type.subtitle) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -200,13 +203,18 @@ function ResultCard({
 }) {
   const s = useScale();
   return (
-    <View style={[styles.resultCard, { borderRadius: s.r(18), padding: s.w(16), gap: s.h(12) }]}>
+    <View
+      style={[
+        styles.resultCard,
+        { borderRadius: s.r(radius.result), padding: s.w(space.lg), gap: s.h(space.md) },
+      ]}
+    >
       <View style={styles.resultHeader}>
         <MaterialIcons name="auto-fix-high" size={s.sp(24)} color={accents.pink} />
-        <Text style={[styles.resultTitle, { fontSize: s.sp(18) }]}>Simplified Text</Text>
+        <Text style={[styles.resultTitle, { fontSize: s.sp(type.lead) }]}>Simplified Text</Text>
       </View>
       <BoldSpanText text={text} variant="simplifier" />
-      <View style={[styles.miniRow, { gap: s.w(12) }]}>
+      <View style={[styles.miniRow, { gap: s.w(space.md) }]}>
         {_buildMiniButton('volume-up', 'Speak', accents.cyan, onSpeak)}
         {_buildMiniButton('download', 'Export', accents.purple, onExport)}
         {_buildMiniButton('content-copy', 'Copy', accents.orange, onCopy)}
@@ -242,7 +250,7 @@ function MiniButton({
         {
           width: size,
           height: size,
-          borderRadius: s.r(12),
+          borderRadius: s.r(radius.menu),
           borderColor: color,
           backgroundColor: `${color}26`,
           opacity: pressed ? 0.7 : 1,
@@ -266,13 +274,13 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   actionLabel: { color: colors.white, fontFamily: fonts.poppins.semiBold },
-  loading: { alignItems: 'center', paddingVertical: 8 },
+  loading: { alignItems: 'center', paddingVertical: space.sm },
   loadingText: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
   resultCard: {
     backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(255,64,129,0.45)',
-    boxShadow: '0 0 22px rgba(255,64,129,0.35)',
+    borderColor: withOpacity(accents.pink, 0.45),
+    boxShadow: `0 0 22px ${withOpacity(accents.pink, 0.35)}`,
   },
   resultHeader: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   resultTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { accents, LabeledFieldCard, ToolTopBar } from '../../ui/toolChrome';
@@ -21,7 +22,7 @@ import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { colors, duration, radius, space, type } from '../../ui/theme';
 import {
   COMMON_SYMPTOMS,
   SymptomCheckerState,
@@ -56,7 +57,11 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
       />
       <LinearGradient
         pointerEvents="none"
-        colors={['rgba(18,18,18,0.1)', 'rgba(18,18,18,0.5)', 'rgba(18,18,18,0.8)']}
+        colors={[
+          withOpacity(colors.page, 0.1),
+          withOpacity(colors.page, 0.5),
+          withOpacity(colors.page, 0.8),
+        ]}
         style={StyleSheet.absoluteFill}
       />
       <ToolTopBar
@@ -74,13 +79,15 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
         ]}
       />
       <ScrollView
-        contentContainerStyle={[styles.body, { padding: s.w(16), gap: s.h(18) }]}
+        contentContainerStyle={[styles.body, { padding: s.w(space.lg), gap: s.h(18) }]}
         keyboardShouldPersistTaps="handled"
       >
         <BannerAd />
         <View style={{ gap: s.h(6) }}>
-          <Text style={[styles.heading, { fontSize: s.sp(22) }]}>Check Your Symptoms 🩺</Text>
-          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+          <Text style={[styles.heading, { fontSize: s.sp(type.heading) }]}>
+            Check Your Symptoms 🩺
+          </Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(type.body) }]}>
             Describe what you&apos;re feeling to get possible causes and advice
           </Text>
         </View>
@@ -95,9 +102,9 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
         />
         <AnalyzeButton busy={fields._isLoading} onPress={() => void state.analyzeSymptoms()} />
         {fields._isLoading ? (
-          <View style={[styles.loading, { gap: s.h(12) }]}>
+          <View style={[styles.loading, { gap: s.h(space.md) }]}>
             <ActivityIndicator color={accents.pink} size="large" accessibilityLabel="Analyzing" />
-            <Text style={[styles.loadingText, { fontSize: s.sp(14) }]}>
+            <Text style={[styles.loadingText, { fontSize: s.sp(type.body) }]}>
               Analyzing your symptoms...
             </Text>
           </View>
@@ -137,7 +144,10 @@ function SectionTitle({ title }: { title: string }) {
   return (
     <View style={styles.section}>
       <MaterialIcons name="medical-services" size={s.sp(22)} color={accents.pink} />
-      <Text accessibilityRole="header" style={[styles.sectionText, { fontSize: s.sp(17) }]}>
+      <Text
+        accessibilityRole="header"
+        style={[styles.sectionText, { fontSize: s.sp(type.section) }]}
+      >
         {title}
       </Text>
     </View>
@@ -170,17 +180,17 @@ function SymptomChips({
             style={[
               styles.chip,
               {
-                backgroundColor: on ? accents.pink : '#2A2A2A',
-                borderRadius: s.r(20),
+                backgroundColor: on ? accents.pink : colors.surfaceRaised,
+                borderRadius: s.r(radius.panel),
                 paddingHorizontal: s.w(14),
-                paddingVertical: s.h(8),
+                paddingVertical: s.h(space.sm),
               },
             ]}
           >
             <Text
               style={[
                 styles.chipText,
-                { fontSize: s.sp(14), color: on ? colors.white : 'rgba(255,255,255,0.6)' },
+                { fontSize: s.sp(type.body), color: on ? colors.white : colors.textSecondary },
               ]}
             >
               {chip}
@@ -196,7 +206,11 @@ function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }
   const s = useScale();
   const [dim] = useState(() => new Animated.Value(busy ? 1 : 0));
   useEffect(() => {
-    Animated.timing(dim, { toValue: busy ? 1 : 0, duration: 300, useNativeDriver: false }).start();
+    Animated.timing(dim, {
+      toValue: busy ? 1 : 0,
+      duration: duration.medium,
+      useNativeDriver: false,
+    }).start();
   }, [busy, dim]);
   return (
     <Pressable
@@ -211,7 +225,7 @@ function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }
         style={[
           styles.analyze,
           {
-            borderRadius: s.r(14),
+            borderRadius: s.r(radius.control),
             height: s.h(54),
             opacity: dim.interpolate({ inputRange: [0, 1], outputRange: [1, 0.6] }),
             boxShadow: busy ? 'none' : `0 4px 16px ${accents.pink}66`,
@@ -223,7 +237,7 @@ function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }
         ) : (
           <MaterialIcons name="medical-services" size={s.sp(22)} color={colors.white} />
         )}
-        <Text style={[styles.analyzeText, { fontSize: s.sp(16) }]}>
+        <Text style={[styles.analyzeText, { fontSize: s.sp(type.subtitle) }]}>
           {busy ? 'Analyzing...' : 'Analyze Symptoms'}
         </Text>
       </Animated.View>
@@ -238,10 +252,15 @@ function _buildResultCard(fields: SymptomCheckerFields) {
 function ResultCard({ text }: { text: string }) {
   const s = useScale();
   return (
-    <View style={[styles.result, { borderRadius: s.r(18), padding: s.w(16), gap: s.h(12) }]}>
+    <View
+      style={[
+        styles.result,
+        { borderRadius: s.r(radius.result), padding: s.w(space.lg), gap: s.h(space.md) },
+      ]}
+    >
       <View style={styles.section}>
         <MaterialIcons name="medical-information" size={s.sp(24)} color={accents.purple} />
-        <Text style={[styles.resultTitle, { fontSize: s.sp(18) }]}>Analysis Results</Text>
+        <Text style={[styles.resultTitle, { fontSize: s.sp(type.lead) }]}>Analysis Results</Text>
       </View>
       <ScrollView style={{ maxHeight: s.h(420) }} nestedScrollEnabled>
         <BoldSpanText text={text} variant="symptoms" />
@@ -257,9 +276,9 @@ function _buildDisclaimer() {
 function Disclaimer() {
   const s = useScale();
   return (
-    <View style={[styles.disclaimer, { borderRadius: s.r(14), padding: s.w(14) }]}>
-      <MaterialIcons name="warning-amber" size={s.sp(22)} color="#FF6B6B" />
-      <Text style={[styles.disclaimerText, { fontSize: s.sp(13) }]}>{DISCLAIMER}</Text>
+    <View style={[styles.disclaimer, { borderRadius: s.r(radius.control), padding: s.w(14) }]}>
+      <MaterialIcons name="warning-amber" size={s.sp(22)} color={colors.warning} />
+      <Text style={[styles.disclaimerText, { fontSize: s.sp(type.small) }]}>{DISCLAIMER}</Text>
     </View>
   );
 }
@@ -283,21 +302,26 @@ const styles = StyleSheet.create({
     backgroundColor: accents.pink,
   },
   analyzeText: { color: colors.white, fontFamily: fonts.poppins.semiBold },
-  loading: { alignItems: 'center', paddingVertical: 8 },
+  loading: { alignItems: 'center', paddingVertical: space.sm },
   loadingText: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
   result: {
     backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(124,77,255,0.5)',
-    boxShadow: '0 0 22px rgba(124,77,255,0.3)',
+    borderColor: withOpacity(accents.purple, 0.5),
+    boxShadow: `0 0 22px ${withOpacity(accents.purple, 0.3)}`,
   },
   resultTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   disclaimer: {
     flexDirection: 'row',
     gap: 10,
-    backgroundColor: 'rgba(255,82,82,0.12)',
+    backgroundColor: withOpacity(colors.warningTint, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(255,82,82,0.5)',
+    borderColor: withOpacity(colors.warningTint, 0.5),
   },
-  disclaimerText: { flex: 1, color: '#FFB3B3', fontFamily: fonts.roboto.regular, lineHeight: 19 },
+  disclaimerText: {
+    flex: 1,
+    color: colors.warningText,
+    fontFamily: fonts.roboto.regular,
+    lineHeight: 19,
+  },
 });

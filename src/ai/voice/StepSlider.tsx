@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
-import { colors } from '../../ui/theme';
+import { colors, radius, type } from '../../ui/theme';
 
 interface Props {
   label: string;
@@ -103,8 +103,8 @@ const styles = StyleSheet.create({
     top: -26,
     width: 44,
     paddingVertical: 3,
-    borderRadius: 8,
+    borderRadius: radius.small,
     alignItems: 'center',
   },
-  bubbleText: { color: colors.page, fontFamily: fonts.roboto.bold, fontSize: 12 },
+  bubbleText: { color: colors.page, fontFamily: fonts.roboto.bold, fontSize: type.caption },
 });

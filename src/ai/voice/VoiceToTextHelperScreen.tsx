@@ -24,7 +24,7 @@ import { useNotice } from '../../ui/Notice';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { colors, duration, radius, space, type } from '../../ui/theme';
 import { StepSlider } from './StepSlider';
 import {
   PITCH_RANGE,
@@ -89,13 +89,15 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
         ]}
       />
       <ScrollView
-        contentContainerStyle={[styles.body, { padding: s.w(16), gap: s.h(18) }]}
+        contentContainerStyle={[styles.body, { padding: s.w(space.lg), gap: s.h(18) }]}
         keyboardShouldPersistTaps="handled"
       >
         <BannerAd />
         <View style={{ gap: s.h(6) }}>
-          <Text style={[styles.heading, { fontSize: s.sp(22) }]}>Speak and Convert 🎤➡️🗣️</Text>
-          <Text style={[styles.subheading, { fontSize: s.sp(14) }]}>
+          <Text style={[styles.heading, { fontSize: s.sp(type.heading) }]}>
+            Speak and Convert 🎤➡️🗣️
+          </Text>
+          <Text style={[styles.subheading, { fontSize: s.sp(type.body) }]}>
             Convert speech to text and back with style
           </Text>
         </View>
@@ -112,7 +114,7 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
           accent={accents.purple}
           onChoose={(v) => state.chooseVoice(v)}
         />
-        <View style={[styles.sliders, { borderRadius: s.r(16), padding: s.w(14) }]}>
+        <View style={[styles.sliders, { borderRadius: s.r(radius.card), padding: s.w(14) }]}>
           <SliderRow
             title="Speech Rate:"
             value={fields._speechRate}
@@ -126,7 +128,7 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
             onChange={(v) => state.setPitch(v)}
           />
         </View>
-        <View style={[styles.row, { gap: s.w(12) }]}>
+        <View style={[styles.row, { gap: s.w(space.md) }]}>
           <PulseButton
             pulse={pulse}
             label={fields._isListening ? 'Stop' : 'Listen'}
@@ -142,7 +144,7 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
             onPress={() => void state._speak()}
           />
         </View>
-        <View style={[styles.row, { gap: s.w(12) }]}>
+        <View style={[styles.row, { gap: s.w(space.md) }]}>
           <PulseButton
             pulse={pulse}
             label="Clear"
@@ -171,7 +173,7 @@ function usePulse() {
   const run = (toValue: number) =>
     Animated.timing(value, {
       toValue,
-      duration: 150,
+      duration: duration.press,
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
     }).start();
@@ -198,9 +200,11 @@ function PulseButton({
   useEffect(() => {
     if (color === shown) return;
     animated.setValue(0);
-    Animated.timing(animated, { toValue: 1, duration: 300, useNativeDriver: false }).start(() =>
-      setShown(color),
-    );
+    Animated.timing(animated, {
+      toValue: 1,
+      duration: duration.medium,
+      useNativeDriver: false,
+    }).start(() => setShown(color));
   }, [color, shown, animated]);
   const background = animated.interpolate({ inputRange: [0, 1], outputRange: [shown, color] });
   const dark = color === accents.cyan;
@@ -218,7 +222,7 @@ function PulseButton({
           styles.pulseButton,
           {
             backgroundColor: background,
-            borderRadius: s.r(14),
+            borderRadius: s.r(radius.control),
             height: s.h(54),
             transform: [{ scale: pulse.value }],
           },
@@ -228,7 +232,7 @@ function PulseButton({
         <Text
           style={[
             styles.buttonText,
-            { fontSize: s.sp(16), color: dark ? colors.page : colors.white },
+            { fontSize: s.sp(type.subtitle), color: dark ? colors.page : colors.white },
           ]}
         >
           {label}
@@ -252,7 +256,7 @@ function SliderRow({
   const s = useScale();
   return (
     <View>
-      <Text style={[styles.sliderTitle, { fontSize: s.sp(15) }]}>{title}</Text>
+      <Text style={[styles.sliderTitle, { fontSize: s.sp(type.bodyLarge) }]}>{title}</Text>
       <StepSlider
         label={title.replace(/:$/, '')}
         value={value}
@@ -308,7 +312,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.sm,
   },
   buttonText: { fontFamily: fonts.poppins.semiBold },
 });
