@@ -3,7 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ESLint } from 'eslint';
+import { ESLint, type Linter } from 'eslint';
+
+import eslintConfig from '../../eslint.config.js';
 
 // The layout's boundaries are lint rules; each must catch a planted violation. Planted code is
 // linted as the text of a real file, so that imports resolve against the real tree.
@@ -11,7 +13,7 @@ import { ESLint } from 'eslint';
 const eslint = new ESLint({
   // The config object itself: ESLint loads a config file through import(), which jest lacks.
   overrideConfigFile: true,
-  overrideConfig: require('../../eslint.config.js'),
+  overrideConfig: eslintConfig as Linter.Config[],
   cache: false,
 });
 
@@ -116,7 +118,7 @@ describe('lint boundaries', () => {
       const scratch = new ESLint({
         cwd: root,
         overrideConfigFile: true,
-        overrideConfig: require('../../eslint.config.js'),
+        overrideConfig: eslintConfig as Linter.Config[],
         cache: false,
       });
       const [result] = await scratch.lintText(a, { filePath: join(root, 'src/ui/a.ts') });
