@@ -3,7 +3,7 @@ import { Text, type TextStyle } from 'react-native';
 
 import { fonts } from './fonts';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, type } from './theme';
 import { isBoldPiece, splitBoldSpans } from '../ai/format/boldSpans';
 
 /** The four places that show answers, each with its own type style. */
@@ -21,7 +21,7 @@ interface Look {
 const LOOKS: Record<AnswerStyle, Look> = {
   chat: {
     family: 'roboto',
-    size: 16,
+    size: type.subtitle,
     scaled: false,
     letterSpacing: 0.2,
     lineHeight: 1.4,
@@ -29,7 +29,7 @@ const LOOKS: Record<AnswerStyle, Look> = {
   },
   simplifier: {
     family: 'poppins',
-    size: 16,
+    size: type.subtitle,
     scaled: true,
     letterSpacing: 0.3,
     lineHeight: 1.5,
@@ -37,7 +37,7 @@ const LOOKS: Record<AnswerStyle, Look> = {
   },
   symptoms: {
     family: 'poppins',
-    size: 16,
+    size: type.subtitle,
     scaled: true,
     letterSpacing: 0.3,
     lineHeight: 1.5,
@@ -45,7 +45,7 @@ const LOOKS: Record<AnswerStyle, Look> = {
   },
   travel: {
     family: 'poppins',
-    size: 16,
+    size: type.subtitle,
     scaled: true,
     letterSpacing: 0.3,
     lineHeight: 1.5,

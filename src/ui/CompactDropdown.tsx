@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, radius, space, type } from './theme';
 
 interface Anchor {
   x: number;
@@ -45,7 +45,9 @@ export function CompactDropdown({
   };
   return (
     <View style={styles.column}>
-      <Text style={[styles.caption, { fontSize: s.sp(12), color: accent }]}>{caption}</Text>
+      <Text style={[styles.caption, { fontSize: s.sp(type.caption), color: accent }]}>
+        {caption}
+      </Text>
       <Pressable
         ref={field}
         accessibilityRole="button"
@@ -55,7 +57,7 @@ export function CompactDropdown({
         onPress={open}
         style={[styles.value, { paddingVertical: s.h(6) }]}
       >
-        <Text numberOfLines={1} style={[styles.valueText, { fontSize: s.sp(16) }]}>
+        <Text numberOfLines={1} style={[styles.valueText, { fontSize: s.sp(type.subtitle) }]}>
           {value}
         </Text>
         <MaterialIcons name="arrow-drop-down" size={s.sp(26)} color={colors.white} />
@@ -71,7 +73,7 @@ export function CompactDropdown({
               accessibilityRole="menu"
               style={[
                 styles.menu,
-                { borderRadius: s.r(12) },
+                { borderRadius: s.r(radius.menu) },
                 anchor
                   ? { position: 'absolute', left: anchor.x, top: anchor.y, minWidth: anchor.width }
                   : { minWidth: s.w(180) },
@@ -90,14 +92,14 @@ export function CompactDropdown({
                     }}
                     style={({ pressed }) => [
                       styles.item,
-                      { paddingVertical: s.h(12), paddingHorizontal: s.w(16) },
+                      { paddingVertical: s.h(space.md), paddingHorizontal: s.w(space.lg) },
                       (pressed || chosen) && styles.itemOn,
                     ]}
                   >
                     <Text
                       style={[
                         styles.itemText,
-                        { fontSize: s.sp(16) },
+                        { fontSize: s.sp(type.subtitle) },
                         chosen && { color: accent, fontFamily: fonts.poppins.semiBold },
                       ]}
                     >
@@ -123,16 +125,16 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center' },
   menu: {
     backgroundColor: colors.page,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: colors.hairline,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.5,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
   item: {},
-  itemOn: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  itemOn: { backgroundColor: colors.pressed },
   itemText: { color: colors.white, fontFamily: fonts.poppins.regular },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'rea
 
 import { fonts } from './fonts';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, radius, space, type } from './theme';
 
 /**
  * A one-line field with its label inside: the label sits in the field while it is empty and
@@ -35,11 +35,11 @@ export function FloatingLabelInput({
       style={[
         styles.frame,
         {
-          borderRadius: s.r(14),
+          borderRadius: s.r(radius.control),
           minHeight: s.h(60),
-          paddingLeft: s.w(16),
+          paddingLeft: s.w(space.lg),
           borderWidth: focused ? focusedBorderWidth : 1,
-          borderColor: focused ? accent : 'rgba(255,255,255,0.12)',
+          borderColor: focused ? accent : colors.border,
           // Keeps the text still when the border thickens.
           margin: focused ? 0 : focusedBorderWidth - 1,
         },
@@ -52,8 +52,12 @@ export function FloatingLabelInput({
           style={[
             styles.label,
             raised
-              ? { fontSize: s.sp(12), top: s.h(7), color: focused ? accent : colors.whiteMuted }
-              : { fontSize: s.sp(15), top: s.h(19), color: colors.whiteMuted },
+              ? {
+                  fontSize: s.sp(type.caption),
+                  top: s.h(7),
+                  color: focused ? accent : colors.whiteMuted,
+                }
+              : { fontSize: s.sp(type.bodyLarge), top: s.h(19), color: colors.whiteMuted },
           ]}
         >
           {label}
@@ -67,7 +71,14 @@ export function FloatingLabelInput({
           keyboardType={keyboardType}
           cursorColor={accent}
           selectionColor={accent}
-          style={[styles.input, { fontSize: s.sp(15), paddingTop: s.h(24), paddingBottom: s.h(8) }]}
+          style={[
+            styles.input,
+            {
+              fontSize: s.sp(type.bodyLarge),
+              paddingTop: s.h(space.xxl),
+              paddingBottom: s.h(space.sm),
+            },
+          ]}
         />
       </View>
       {trailing}
@@ -87,7 +98,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.poppins.regular,
     paddingHorizontal: 0,
-    paddingRight: 8,
+    paddingRight: space.sm,
     outlineStyle: 'none',
   } as object,
 });

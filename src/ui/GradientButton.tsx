@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import { fonts } from './fonts';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, gradients, radius, space, type } from './theme';
 
 /** The app's full-width green-to-cyan button. */
 export function GradientButton({
@@ -35,19 +35,19 @@ export function GradientButton({
       style={({ pressed }) => [style, pressed && !disabled ? styles.pressed : null]}
     >
       <LinearGradient
-        colors={[colors.green, colors.accent]}
+        colors={gradients.brand}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={[styles.gradient, { height: s.h(56), borderRadius: 16 }]}
+        style={[styles.gradient, { height: s.h(56), borderRadius: radius.card }]}
       >
-        {busy ?? <Text style={[styles.label, { fontSize: s.sp(18) }]}>{label}</Text>}
+        {busy ?? <Text style={[styles.label, { fontSize: s.sp(type.lead) }]}>{label}</Text>}
       </LinearGradient>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  gradient: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  gradient: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg },
   label: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
   pressed: { opacity: 0.85 },
 });

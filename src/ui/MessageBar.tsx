@@ -1,14 +1,15 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { withOpacity } from './color';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { addBottomInset, insetSnapshot, publish, snapshot, subscribe } from './messageBarPort';
-import { colors } from './theme';
+import { colors, radius, space, type } from './theme';
 
 export { messageBar, type MessageBar, type MessageBarOptions } from './messageBarPort';
 
-export const DEEP_PURPLE = '#673AB7';
+export const DEEP_PURPLE = colors.deepPurple;
 
 /** For a screen with a bar along its bottom edge: messages float above its `height`. */
 export function useMessageBarInset(height: number): void {
@@ -62,14 +63,14 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
     paddingVertical: 14,
-    boxShadow: '0px 3px 8px rgba(0,0,0,0.35)',
+    boxShadow: `0px 3px 8px ${withOpacity(colors.black, 0.35)}`,
   },
-  accountBar: { backgroundColor: DEEP_PURPLE, borderRadius: 16 },
-  plainBar: { backgroundColor: '#323232', borderRadius: 4 },
+  accountBar: { backgroundColor: DEEP_PURPLE, borderRadius: radius.card },
+  plainBar: { backgroundColor: colors.snackbar, borderRadius: 4 },
   icon: { marginRight: 10 },
-  text: { flex: 1, color: colors.white, fontSize: 15 },
+  text: { flex: 1, color: colors.white, fontSize: type.bodyLarge },
   accountText: { fontFamily: fonts.roboto.bold, fontWeight: 'bold' },
   plainText: { fontFamily: fonts.roboto.regular },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { fonts } from './fonts';
-import { colors } from './theme';
+import { colors, space, type } from './theme';
 
 export const NOTICE_MS = 4000;
 
@@ -44,7 +44,7 @@ export function useNotice(): {
     const id = nextId.current++;
     setShown({
       text,
-      background: options.background ?? '#323232',
+      background: options.background ?? colors.snackbar,
       textColor: options.textColor,
       id,
     });
@@ -73,6 +73,6 @@ export function useNotice(): {
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: 8, right: 8, bottom: 8 },
-  box: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 14 },
-  text: { color: colors.white, fontFamily: fonts.roboto.regular, fontSize: 14 },
+  box: { borderRadius: 10, paddingHorizontal: space.lg, paddingVertical: 14 },
+  text: { color: colors.white, fontFamily: fonts.roboto.regular, fontSize: type.body },
 });

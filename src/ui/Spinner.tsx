@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
+import { duration } from './theme';
 
 /** A turning arc, `size` across, drawn with a stroke of `stroke`. */
 export function Spinner({
@@ -19,7 +20,7 @@ export function Spinner({
     const loop = Animated.loop(
       Animated.timing(turn, {
         toValue: 1,
-        duration: 1000,
+        duration: duration.loop,
         easing: Easing.linear,
         useNativeDriver: false,
       }),

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, radius, space, type } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -42,7 +42,7 @@ export function StyledTextField({
     <View
       style={[
         styles.box,
-        { minHeight: s.h(60), borderColor: focused ? accentColor : 'transparent' },
+        { minHeight: s.h(60), borderColor: focused ? accentColor : colors.transparent },
       ]}
     >
       <MaterialIcons name={icon} size={22} color={colors.whiteMuted} style={styles.icon} />
@@ -68,7 +68,7 @@ export function StyledTextField({
           inputMode={inputMode}
           autoComplete={autoComplete}
           numberOfLines={1}
-          style={[styles.input, { fontSize: s.sp(16) }]}
+          style={[styles.input, { fontSize: s.sp(type.subtitle) }]}
         />
       </View>
       {secure ? (
@@ -97,20 +97,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1.5,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
   },
-  icon: { marginRight: 12 },
-  column: { flex: 1, justifyContent: 'center', paddingVertical: 8 },
-  label: { fontFamily: fonts.roboto.regular, fontSize: 12, marginBottom: 2 },
+  icon: { marginRight: space.md },
+  column: { flex: 1, justifyContent: 'center', paddingVertical: space.sm },
+  label: { fontFamily: fonts.roboto.regular, fontSize: type.caption, marginBottom: 2 },
   input: {
     color: colors.white,
     fontFamily: fonts.roboto.regular,
-    paddingVertical: 4,
+    paddingVertical: space.xs,
     paddingHorizontal: 0,
     // The browser draws its own focus ring; the border above is the field's focus look.
     outlineStyle: 'none',
   } as object,
-  eye: { marginLeft: 8, padding: 4 },
+  eye: { marginLeft: space.sm, padding: space.xs },
 });

@@ -6,7 +6,7 @@ import { withOpacity } from './color';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { colors, duration, radius, space, type } from './theme';
 import { useScreenState } from './useScreenState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -45,11 +45,11 @@ const easeOut = Easing.out(Easing.ease);
 /** A square home-grid card: icon above title, glowing in the tool's accent colour. */
 export function AnimatedToolCard({ toolIcon, toolTitle, accentColor, onTap }: ToolCardProps) {
   const s = useScale();
-  const { drawnScale, _shadowOpacity, pressHandlers } = usePressFeedback(150, easeOut);
+  const { drawnScale, _shadowOpacity, pressHandlers } = usePressFeedback(duration.press, easeOut);
   return (
     <Animated.View
       testID={`ToolCardScale-${toolTitle}`}
-      style={[styles.cardWrap, { margin: s.w(8), transform: [{ scale: drawnScale }] }]}
+      style={[styles.cardWrap, { margin: s.w(space.sm), transform: [{ scale: drawnScale }] }]}
     >
       <Pressable
         accessibilityRole="button"
@@ -59,14 +59,14 @@ export function AnimatedToolCard({ toolIcon, toolTitle, accentColor, onTap }: To
         style={[
           styles.card,
           {
-            borderRadius: s.r(20),
-            padding: s.w(16),
-            boxShadow: `0px ${s.h(6)}px ${s.r(12)}px ${withOpacity(accentColor, _shadowOpacity)}`,
+            borderRadius: s.r(radius.panel),
+            padding: s.w(space.lg),
+            boxShadow: `0px ${s.h(6)}px ${s.r(radius.menu)}px ${withOpacity(accentColor, _shadowOpacity)}`,
           },
         ]}
       >
         <MaterialIcons name={toolIcon} size={s.sp(34)} color={accentColor} />
-        <Text style={[styles.cardTitle, { fontSize: s.sp(16) }]}>{toolTitle}</Text>
+        <Text style={[styles.cardTitle, { fontSize: s.sp(type.subtitle) }]}>{toolTitle}</Text>
       </Pressable>
     </Animated.View>
   );
@@ -86,13 +86,15 @@ export function AnimatedToolTile({ toolIcon, toolTitle, accentColor, onTap }: To
             transform: [{ scale: drawnScale }],
             // The glow is the accent colour, gone while the tile is pressed.
             boxShadow: `0px 6px 12px ${withOpacity(accentColor, _shadowOpacity)}`,
-            paddingVertical: s.h(20),
-            paddingHorizontal: s.w(20),
+            paddingVertical: s.h(space.xl),
+            paddingHorizontal: s.w(space.xl),
           },
         ]}
       >
         <MaterialIcons name={toolIcon} size={30} color={accentColor} />
-        <Text style={[styles.tileTitle, { fontSize: s.sp(17), marginLeft: 16 }]}>{toolTitle}</Text>
+        <Text style={[styles.tileTitle, { fontSize: s.sp(type.section), marginLeft: space.lg }]}>
+          {toolTitle}
+        </Text>
       </Animated.View>
     </Pressable>
   );
@@ -111,7 +113,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
-    borderRadius: 20,
+    borderRadius: radius.panel,
   },
   tileTitle: {
     color: colors.white,

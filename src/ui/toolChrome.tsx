@@ -19,20 +19,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
-import { colors } from './theme';
+import { accents, colors, radius, space, type } from './theme';
 
 import { noFocusRing } from './focusRing';
 
-export { noFocusRing };
+export { accents, noFocusRing };
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export const accents = {
-  cyan: '#00E5FF',
-  purple: '#7C4DFF',
-  orange: '#FF9100',
-  pink: '#FF4081',
-} as const;
 
 export const TOP_BAR_HEIGHT = 56;
 
@@ -55,11 +48,7 @@ export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
-      <MaterialIcons
-        name={icon}
-        size={24}
-        color={disabled ? 'rgba(255,255,255,0.3)' : colors.white}
-      />
+      <MaterialIcons name={icon} size={24} color={disabled ? colors.disabled : colors.white} />
     </Pressable>
   );
 }
@@ -68,7 +57,7 @@ export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
 export function ToolTopBar({
   title,
   centerTitle,
-  titleSize = 20,
+  titleSize = type.appBar,
   onBack,
   actions,
 }: {
@@ -158,7 +147,7 @@ export function Dropdown({
           styles.field,
           {
             borderColor: accent,
-            borderRadius: s.r(14),
+            borderRadius: s.r(radius.control),
             minHeight: s.h(58),
             paddingHorizontal: s.w(14),
           },
@@ -166,17 +155,22 @@ export function Dropdown({
       >
         <View style={styles.fieldBody}>
           {label ? (
-            <Text style={[styles.fieldLabel, { color: accent, fontSize: s.sp(12) }]}>{label}</Text>
+            <Text style={[styles.fieldLabel, { color: accent, fontSize: s.sp(type.caption) }]}>
+              {label}
+            </Text>
           ) : null}
           {selected ? (
             <View style={styles.itemRow}>
               {icon ? <MaterialIcons name={icon} size={s.sp(18)} color={accent} /> : null}
-              <Text numberOfLines={1} style={[styles.fieldValue, { fontSize: s.sp(15) }]}>
+              <Text
+                numberOfLines={1}
+                style={[styles.fieldValue, { fontSize: s.sp(type.bodyLarge) }]}
+              >
                 {selected.label}
               </Text>
             </View>
           ) : (
-            <Text style={[styles.fieldHint, { fontSize: s.sp(15) }]}>{hint ?? ''}</Text>
+            <Text style={[styles.fieldHint, { fontSize: s.sp(type.bodyLarge) }]}>{hint ?? ''}</Text>
           )}
         </View>
         <MaterialIcons name="arrow-drop-down" size={26} color={colors.white} />
@@ -187,7 +181,10 @@ export function Dropdown({
           accessibilityLabel={`Close ${name}`}
           onPress={() => setOpen(false)}
         >
-          <View style={[styles.menu, { borderRadius: s.r(14) }]} accessibilityRole="menu">
+          <View
+            style={[styles.menu, { borderRadius: s.r(radius.control) }]}
+            accessibilityRole="menu"
+          >
             <ScrollView>
               {items.map((item) => {
                 const isSelected = item === selected;
@@ -206,7 +203,9 @@ export function Dropdown({
                     ]}
                   >
                     {icon ? <MaterialIcons name={icon} size={20} color={accent} /> : null}
-                    <Text style={[styles.menuText, { fontSize: s.sp(15) }]}>{item.label}</Text>
+                    <Text style={[styles.menuText, { fontSize: s.sp(type.bodyLarge) }]}>
+                      {item.label}
+                    </Text>
                   </Pressable>
                 );
               })}
@@ -218,7 +217,7 @@ export function Dropdown({
   );
 }
 
-const IDLE_BORDER = 'rgba(255,255,255,0.12)';
+const IDLE_BORDER = colors.border;
 
 /** The frame of a text field: dark, rounded, its border cyan and thicker while focused. */
 export function fieldFrame(focused: boolean, radius: number): StyleProp<ViewStyle> {
@@ -277,7 +276,7 @@ export function LabeledFieldCard({
       ref={inputRef}
       accessibilityLabel={label}
       placeholder={placeholder}
-      placeholderTextColor="rgba(255,255,255,0.4)"
+      placeholderTextColor={colors.placeholder}
       value={value}
       onChangeText={onChangeText}
       onFocus={() => setFocused(true)}
@@ -285,21 +284,26 @@ export function LabeledFieldCard({
       minLines={minLines}
       maxLines={maxLines}
       lineHeight={s.sp(22)}
-      style={[styles.cardInput, icon ? { flex: 1 } : null, noFocusRing, { fontSize: s.sp(15) }]}
+      style={[
+        styles.cardInput,
+        icon ? { flex: 1 } : null,
+        noFocusRing,
+        { fontSize: s.sp(type.bodyLarge) },
+      ]}
     />
   );
   return (
     <Animated.View
       style={[
-        fieldFrame(focused, s.r(16)),
+        fieldFrame(focused, s.r(radius.card)),
         focusAnimationMs ? { borderColor } : null,
-        { padding: s.w(12), gap: 4 },
+        { padding: s.w(space.md), gap: space.xs },
       ]}
     >
       <Text
         style={[
           styles.cardLabel,
-          { fontSize: s.sp(12), color: focused ? accents.cyan : 'rgba(255,255,255,0.6)' },
+          { fontSize: s.sp(type.caption), color: focused ? accents.cyan : colors.textSecondary },
         ]}
       >
         {label}
@@ -310,7 +314,7 @@ export function LabeledFieldCard({
             name={icon}
             size={s.sp(22)}
             color={accents.cyan}
-            style={{ marginTop: s.h(8) }}
+            style={{ marginTop: s.h(space.sm) }}
           />
           {field}
         </View>
@@ -328,12 +332,12 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
-    backgroundColor: 'transparent',
+    paddingHorizontal: space.xs,
+    backgroundColor: colors.transparent,
   },
   iconButton: { width: 42, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  titleBox: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
+  titleBox: { flex: 1, paddingHorizontal: space.sm, justifyContent: 'center' },
   titleCentred: { alignItems: 'center' },
   title: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   actions: { flexDirection: 'row', alignItems: 'center' },
@@ -343,14 +347,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderWidth: 1.5,
   },
-  fieldBody: { flex: 1, paddingVertical: 8, gap: 2 },
+  fieldBody: { flex: 1, paddingVertical: space.sm, gap: 2 },
   fieldLabel: { fontFamily: fonts.roboto.medium },
   fieldValue: { color: colors.white, fontFamily: fonts.poppins.medium, flexShrink: 1 },
-  fieldHint: { color: 'rgba(255,255,255,0.5)', fontFamily: fonts.roboto.regular },
+  fieldHint: { color: colors.textHint, fontFamily: fonts.roboto.regular },
   itemRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.backdrop,
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
@@ -363,11 +367,11 @@ const styles = StyleSheet.create({
   menuItem: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.md,
     paddingHorizontal: 18,
     paddingVertical: 14,
   },
-  menuItemOn: { backgroundColor: 'rgba(255,255,255,0.08)' },
+  menuItemOn: { backgroundColor: colors.pressed },
   menuText: { color: colors.white, fontFamily: fonts.roboto.regular },
 });
 

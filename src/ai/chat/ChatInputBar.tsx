@@ -87,7 +87,7 @@ export const ChatInputBar = memo(function ChatInputBar({
 function RoundButton({
   label,
   icon,
-  colors,
+  colors: fill,
   onPress,
   disabled,
   testID,
@@ -109,7 +109,7 @@ function RoundButton({
       style={styles.buttonWrap}
     >
       <LinearGradient
-        colors={colors}
+        colors={fill}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.button}
