@@ -48,6 +48,21 @@ const NO_VIEWS_IN_LOGIC = {
   ],
 };
 
+// Platform differences live in src/platform's suffixed files, never at call sites.
+const NO_PLATFORM_OS = {
+  selector: "MemberExpression[object.name='Platform'][property.name='OS']",
+  message: 'Pick the platform by file suffix under src/platform instead of Platform.OS.',
+};
+
+// Colours are theme tokens (src/ui/theme.ts): a literal outside src/ui drifts from the look.
+const COLOUR_MESSAGE = 'Use a colour token from src/ui/theme instead of a colour literal.';
+const NO_COLOUR_LITERALS = [
+  'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+  'Literal[value=/rgba?\\(/]',
+  'Literal[value=/^(transparent|white|black)$/]',
+  'TemplateElement[value.raw=/rgba?\\(|#[0-9a-fA-F]{3,8}\\b/]',
+].map((selector) => ({ selector, message: COLOUR_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -57,14 +72,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      // Platform differences live in src/platform's suffixed files, never at call sites.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.name='Platform'][property.name='OS']",
-          message: 'Pick the platform by file suffix under src/platform instead of Platform.OS.',
-        },
-      ],
+      'no-restricted-syntax': ['error', NO_PLATFORM_OS],
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': [
         'error',
@@ -103,8 +111,14 @@ module.exports = defineConfig([
     },
   },
   {
+    // Repeats NO_PLATFORM_OS: a later block's no-restricted-syntax replaces the earlier list.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', '**/__tests__/**', '**/testSupport.ts'],
+    ignores: ['src/ui/**', '**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', NO_PLATFORM_OS, ...NO_COLOUR_LITERALS] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', '**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { paths: DEVICE_PACKAGES }] },
   },
   {

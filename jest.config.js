@@ -20,7 +20,8 @@ const transformFor = (platform) => {
 // .android/.native first and Platform.OS is 'android'. Everything else keeps the jest-expo
 // default, which is iOS (.ios/.native files, Platform.OS 'ios').
 const NATIVE_TESTS = ['\\.native\\.test\\.[jt]sx?$'];
-const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/bench/'];
+// Helpers under __tests__/support are imported by tests, never run as tests themselves.
+const IGNORED = ['/node_modules/', '/e2e/', '/dist/', '/bench/', '/__tests__/support/'];
 
 const project = {
   setupFiles: ['<rootDir>/jest.setup.ts'],

@@ -8,7 +8,7 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('expo-speech-recognition', () =>
-  require('./src/platform/speech/__mocks__/expoSpeechRecognition').createExpoSpeechRecognitionMock(),
+  require('./src/platform/speech/__tests__/support/expoSpeechRecognition').createExpoSpeechRecognitionMock(),
 );
 // FlashList measures nothing under jest: a 400 x 900 window of 100-tall items keeps it
 // virtualising. (Its own jestSetup still mocks an export that 2.x no longer has.)

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { ChatAssistantScreen } from '../src/ai/chat/ChatAssistantScreen';
-import { chatWorld, EMAIL } from '../src/ai/chat/testSupport';
-import { flushMicrotasks } from '../src/platform/clock/fake';
+import { chatWorld, EMAIL } from '../src/ai/chat/__tests__/support/chatWorld';
+import { flushMicrotasks } from '../src/platform/clock/memory';
 import { median, report } from './report';
 
 // Opening the chat: the screen's first render, the read of the stored transcript, and the

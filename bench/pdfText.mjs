@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { loadPdfTools } from '../src/platform/pdf/testing/nodePdf.mjs';
+import { loadPdfTools } from '../src/platform/pdf/__tests__/support/nodePdf.mjs';
 import { median, report } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

@@ -375,7 +375,7 @@ const PLAIN = ['plain node', 'bundle in node'];
  */
 async function plainNodePdfJs() {
   const names = readdirSync(PDF_FIXTURES).sort();
-  const script = join(REPO, 'src', 'platform', 'pdf', 'testing', 'pdfjsTexts.mjs');
+  const script = join(REPO, 'src', 'platform', 'pdf', '__tests__', 'support', 'pdfjsTexts.mjs');
   const r = await runProgram(process.execPath, [
     script,
     ...names.map((n) => join(PDF_FIXTURES, n)),

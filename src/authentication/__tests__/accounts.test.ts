@@ -6,7 +6,7 @@ import { CloudError, type CloudServices } from '../../platform/cloud/types';
 import { ResetPasswordState } from '../forgot-password/resetPasswordState';
 import { LoginState } from '../login/loginState';
 import { RegisterState } from '../register/registerState';
-import { localTestCloud, storeContents, testPorts, type TestPorts } from '../testSupport';
+import { localTestCloud, storeContents, testPorts, type TestPorts } from './support/testPorts';
 
 jest.mock('../../platform/cloud/loadFirebase', () => ({
   loadFirebase: async () => jest.requireActual('../../platform/cloud/firebase'),

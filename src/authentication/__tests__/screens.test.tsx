@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../navigation/types';
 import { ResetPasswordScreen } from '../forgot-password/ResetPasswordScreen';
 import { LoginScreen } from '../login/LoginScreen';
 import { RegisterScreen } from '../register/RegisterScreen';
-import { testPorts, type TestPorts } from '../testSupport';
+import { testPorts, type TestPorts } from './support/testPorts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

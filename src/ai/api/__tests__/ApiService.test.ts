@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { ApiService, type GatewayCallOptions, type ImageResult } from '../ApiService';
-import { listenOnLoopback, refusedAddress } from '../testSupport';
+import { listenOnLoopback, refusedAddress } from './support/faultServer';
 
 // The react-native preset swaps the global fetch for its XHR-backed one and keeps Node's own
 // beside it; the wire tests need the real one.

@@ -24,7 +24,7 @@ import {
   statusBranch,
   typed,
   serveFaultsForThisFile,
-} from '../testSupport';
+} from './support/faultServer';
 
 // A ceiling, not a measure: decoding a 10 MB reply with the runtime's own UTF-8 decoder takes
 // seconds under a loaded machine.

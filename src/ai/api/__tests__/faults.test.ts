@@ -54,7 +54,7 @@ import {
   statusBranch,
   typed,
   UNEXPECTED_FORMAT,
-} from '../testSupport';
+} from './support/faultServer';
 
 serveFaultsForThisFile();
 

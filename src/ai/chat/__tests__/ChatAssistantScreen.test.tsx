@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { settle } from '../../testSupport';
+import { settle } from '../../../__tests__/support/async';
 import { ChatAssistantScreen } from '../ChatAssistantScreen';
-import { chatWorld, EMAIL, type ChatWorld } from '../testSupport';
+import { chatWorld, EMAIL, type ChatWorld } from './support/chatWorld';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({

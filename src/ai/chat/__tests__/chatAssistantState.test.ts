@@ -1,6 +1,6 @@
-import { flushMicrotasks } from '../../../platform/clock/fake';
+import { flushMicrotasks } from '../../../platform/clock/memory';
 import { formatTime, visibleMessageIndices, type ChatFilter } from '../chatAssistantState';
-import { chatWorld, EMAIL, heldReads, opened, type } from '../testSupport';
+import { chatWorld, EMAIL, heldReads, opened, type } from './support/chatWorld';
 
 describe('formatTime', () => {
   it.each([

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ImageResult } from '../../api/ApiService';
-import { FakeClock } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
-import { settle } from '../../testSupport';
+import { settle } from '../../../__tests__/support/async';
 import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
 import type { ImageGeneratorPorts } from '../imageGeneratorState';
 

@@ -1,5 +1,5 @@
 import type { ImageResult } from '../../api/ApiService';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';

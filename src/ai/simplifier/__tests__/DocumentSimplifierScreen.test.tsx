@@ -8,7 +8,7 @@ import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { settle } from '../../testSupport';
+import { settle } from '../../../__tests__/support/async';
 import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 
 const mockGoBack = jest.fn();

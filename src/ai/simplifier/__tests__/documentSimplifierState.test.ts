@@ -3,7 +3,7 @@ import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { FakeDocumentPicker } from '../../../platform/documents/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
-import { makePdf } from '../../../platform/pdf/testing/makePdf';
+import { makePdf } from '../../../platform/pdf/__tests__/support/makePdf';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
 import type { ToolAds } from '../../../services/ads/toolAds';
@@ -14,7 +14,7 @@ import {
   UNREADABLE_NOTICE,
   UNSUPPORTED_NOTICE,
 } from '../documentSimplifierState';
-import { deferred } from '../../testSupport';
+import { deferred } from '../../../__tests__/support/async';
 import { exportFileName } from '../exportName';
 
 function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {

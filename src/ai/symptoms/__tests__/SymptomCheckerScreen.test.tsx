@@ -4,7 +4,7 @@ import { MemoryClipboard } from '../../../platform/clipboard/memory';
 
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
-import { settle } from '../../testSupport';
+import { settle } from '../../../__tests__/support/async';
 import { LAST_RESULT_KEY } from '../symptomCheckerState';
 import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
 

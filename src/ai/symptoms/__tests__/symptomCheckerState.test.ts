@@ -1,7 +1,7 @@
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
-import { deferred } from '../../testSupport';
+import { deferred } from '../../../__tests__/support/async';
 import {
   CLEARED_NOTICE,
   COPIED_NOTICE,

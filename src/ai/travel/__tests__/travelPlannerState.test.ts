@@ -1,4 +1,4 @@
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import {

@@ -10,7 +10,7 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { settle } from '../../testSupport';
+import { settle } from '../../../__tests__/support/async';
 import { VoiceToTextHelperScreen } from '../VoiceToTextHelperScreen';
 
 const mockGoBack = jest.fn();

@@ -1,5 +1,5 @@
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { FakeClock } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryAppDocuments } from '../../../platform/fileSave/memory';
 import { MemoryHaptics } from '../../../platform/haptics/memory';

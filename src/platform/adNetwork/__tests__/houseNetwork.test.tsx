@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { FakeClock } from '../../clock/fake';
+import { FakeClock } from '../../clock/memory';
 import { HouseAdNetwork } from '../house/network';
 import { HOUSE_INVENTORY } from '../house/inventory';
 import type { InterstitialAd, RewardedAd } from '../types';

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { expectCalls } from '../../testSupport';
+import { expectCalls } from '../../__tests__/support/expectCalls';
 import { appDocuments, fileSaver } from '../index.native';
 
 // Files go through jest-expo's in-memory file system; the share sheet is a stand-in typed as

@@ -1,7 +1,7 @@
 import * as MediaLibrary from 'expo-media-library';
 import { File, Paths } from 'expo-file-system';
 
-import { expectCalls } from '../../testSupport';
+import { expectCalls } from '../../__tests__/support/expectCalls';
 import { pictureLibrary } from '../index.native';
 
 type Library = typeof import('expo-media-library');

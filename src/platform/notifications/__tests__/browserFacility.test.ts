@@ -1,10 +1,10 @@
-import { FakeClock } from '../../clock/fake';
+import { FakeClock } from '../../clock/memory';
 import {
   createBrowserNotificationsFacility,
   type BrowserNotification,
   type BrowserNotificationApi,
 } from '../browserFacility';
-import { reminderRequest } from '../testSupport';
+import { reminderRequest } from './support/reminderRequest';
 import type { NotificationListeners, NotificationRequest } from '../types';
 
 function fakeApi(permission: NotificationPermission, answer: NotificationPermission = 'granted') {

@@ -1,7 +1,7 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
 import { createExpoNotificationsFacility } from '../expoFacility';
-import { reminderRequest } from '../testSupport';
+import { reminderRequest } from './support/reminderRequest';
 import type { NotificationChannel, NotificationListeners, NotificationRequest } from '../types';
 
 const DEFAULT_ID = 'expo.modules.notifications.actions.DEFAULT';

@@ -1,6 +1,6 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { expectCalls } from '../../testSupport';
+import { expectCalls } from '../../__tests__/support/expectCalls';
 import { orientation } from '../index.native';
 
 // The library's own module, with its native call standing in.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { extractPdfText, plainPageText, type PdfJsLibrary, type PdfJsTextItem } from '../extract';
-import { makePdf } from '../testing/makePdf';
+import { makePdf } from './support/makePdf';
 
 /** A pdf.js stand-in serving the given pages' text items, recording what was released. */
 function fakePdfJs(pages: PdfJsTextItem[][], failOnPage?: number) {
@@ -83,7 +83,7 @@ describe('extractPdfText', () => {
 // pdf.js ships as ES modules that this runner does not load; Node runs the real thing.
 describe('with the real pdf.js', () => {
   const run = promisify(execFile);
-  const script = join(__dirname, '..', 'testing', 'extractFile.mjs');
+  const script = join(__dirname, 'support', 'extractFile.mjs');
   const dir = mkdtempSync(join(tmpdir(), 'pdf-extract-'));
   const extract = async (bytes: Uint8Array) => {
     const file = join(dir, `${Math.random().toString(36).slice(2)}.pdf`);

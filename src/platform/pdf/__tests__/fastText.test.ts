@@ -7,9 +7,9 @@ import { deflateSync } from 'node:zlib';
 
 import { tryReadPdfText } from '../fastText/fastPdfText';
 import { inflate } from '../fastText/inflate';
-import { makePdf } from '../testing/makePdf';
-import { writePdf } from '../testing/pdfWriter.mjs';
-import { randomTextPdf } from '../testing/randomPdf.mjs';
+import { makePdf } from './support/makePdf';
+import { writePdf } from './support/pdfWriter.mjs';
+import { randomTextPdf } from './support/randomPdf.mjs';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const run = promisify(execFile);
@@ -18,7 +18,7 @@ type Reference = { text: string } | { error: string };
 
 /** What the app's pdf.js extraction gives for these files, from the real pdf.js in Node. */
 async function pdfJsTexts(files: string[]): Promise<Record<string, Reference>> {
-  const script = join(__dirname, '..', 'testing', 'pdfjsTexts.mjs');
+  const script = join(__dirname, 'support', 'pdfjsTexts.mjs');
   const { stdout } = await run(process.execPath, [script, ...files], {
     maxBuffer: 64 * 1024 * 1024,
   });

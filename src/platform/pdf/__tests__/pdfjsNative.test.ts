@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { cffFontPdf, type1FontPdf, type3ImageMaskPdf } from '../testing/fontPdfs.mjs';
-import { createReactNativeContext, type ReactNativeContext } from '../testing/reactNativeContext';
+import { cffFontPdf, type1FontPdf, type3ImageMaskPdf } from './support/fontPdfs.mjs';
+import { createReactNativeContext, type ReactNativeContext } from './support/reactNativeContext';
 import type { PdfTextExtractor } from '../types';
 
 // The app's pdf.js loader (pdfjs.ts, with its .native host file) and pdf.js itself, run in a
@@ -19,7 +19,7 @@ const run = promisify(execFile);
 
 /** The app's pdf.js extraction of each file, in Node (the web and desktop reading). */
 async function readInNode(files: string[]): Promise<Record<string, Reading>> {
-  const script = join(__dirname, '..', 'testing', 'pdfjsTexts.mjs');
+  const script = join(__dirname, 'support', 'pdfjsTexts.mjs');
   const { stdout } = await run(process.execPath, [script, ...files], {
     maxBuffer: 64 * 1024 * 1024,
   });

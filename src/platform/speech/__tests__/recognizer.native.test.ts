@@ -1,11 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ExpoSpeechRecognitionResultEvent } from 'expo-speech-recognition';
 
-import type { ExpoSpeechRecognitionMock } from '../__mocks__/expoSpeechRecognition';
+import type { ExpoSpeechRecognitionMock } from './support/expoSpeechRecognition';
 import type { SpeechRecognizer, SpeechStatus } from '../types';
 
 jest.mock('expo-speech-recognition', () =>
-  require('../__mocks__/expoSpeechRecognition').createExpoSpeechRecognitionMock(),
+  require('./support/expoSpeechRecognition').createExpoSpeechRecognitionMock(),
 );
 
 let engine: ExpoSpeechRecognitionMock;

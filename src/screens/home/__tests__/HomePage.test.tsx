@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { localTestCloud } from '../../../authentication/testSupport';
+import { localTestCloud } from '../../../authentication/__tests__/support/testPorts';
 import type { RootStackParamList } from '../../../navigation/types';
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';

@@ -1,6 +1,6 @@
-import { localTestCloud } from '../../../authentication/testSupport';
+import { localTestCloud } from '../../../authentication/__tests__/support/testPorts';
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
-import { flushMicrotasks } from '../../../platform/clock/fake';
+import { flushMicrotasks } from '../../../platform/clock/memory';
 import { CloudError, type CloudServices } from '../../../platform/cloud';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';

@@ -1,5 +1,5 @@
 import { CloudError } from '../../../platform/cloud/types';
-import { testPorts, type TestPorts } from '../../../authentication/testSupport';
+import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
 import { ProfileState } from '../profileState';
 
 const EMAIL = 'asha@example.com';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { testPorts, type TestPorts } from '../../../authentication/testSupport';
+import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
 import type { RootStackParamList } from '../../../navigation/types';
 import { ProfilePage } from '../../profile/ProfilePage';
 import { SettingsScreen } from '../SettingsScreen';

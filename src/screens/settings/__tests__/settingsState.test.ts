@@ -1,4 +1,4 @@
-import { testPorts, type TestPorts } from '../../../authentication/testSupport';
+import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
 import { CloudError } from '../../../platform/cloud/types';
 import { SettingsState } from '../settingsState';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
 import type { NativeAd } from '../../../platform/adNetwork/types';
-import { flushMicrotasks } from '../../../platform/clock/fake';
+import { flushMicrotasks } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { NativeAdLayout, StartAppAdService, cutNativeText } from '../StartAppAdService';
 

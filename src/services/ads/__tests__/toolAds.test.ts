@@ -1,5 +1,5 @@
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/fake';
+import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { StartAppAdService } from '../StartAppAdService';
 import { createToolAds } from '../toolAds';

@@ -1,5 +1,5 @@
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
-import { FakeClock } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/memory';
 import type { Clock } from '../../../platform/clock/types';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';

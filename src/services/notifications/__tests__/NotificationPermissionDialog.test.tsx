@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Modal } from 'react-native';
 
 import { AppRoot } from '../../../AppRoot';
-import { FakeClock } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { createMessagePortRegistry } from '../../../platform/messagePorts';
 import { MemoryNotificationsFacility } from '../../../platform/notifications/memory';

@@ -1,4 +1,4 @@
-import { FakeClock } from '../../../platform/clock/fake';
+import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { createMessagePortRegistry, messagePorts } from '../../../platform/messagePorts';
 import type { MessagePortRegistry } from '../../../platform/messagePorts/types';

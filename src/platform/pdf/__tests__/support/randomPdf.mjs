@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 import { writePdf } from './pdfWriter.mjs';
 
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', '__tests__', 'fixtures');
+const fixtures = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
 const cmap = (codeBytes, pairs) =>
   '/CIDInit /ProcSet findresource begin 12 dict begin begincmap ' +

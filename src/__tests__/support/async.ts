@@ -1,7 +1,7 @@
 // Test helpers shared by the tool screens' tests.
 import { act } from '@testing-library/react-native';
 
-import { flushMicrotasks } from '../platform/clock/fake';
+import { flushMicrotasks } from '../../platform/clock/memory';
 
 /** Lets the screen's pending promises and the renders they cause run to the end. */
 export async function settle(): Promise<void> {

@@ -1,11 +1,11 @@
 // In-memory ports for the account screens' logic tests.
-import { createLocalCloud, type LocalCloudOptions } from '../platform/cloud/local';
-import { MemoryCloudStorage } from '../platform/cloud/localStore/memory';
-import type { CloudServices } from '../platform/cloud/types';
-import { MemoryDebugLog } from '../platform/debugLog/memory';
-import { memoryPreferences } from '../platform/preferences/memory';
-import type { MessageBar, MessageBarOptions } from '../ui/messageBarPort';
-import type { AccountPorts } from './ports';
+import { createLocalCloud, type LocalCloudOptions } from '../../../platform/cloud/local';
+import { MemoryCloudStorage } from '../../../platform/cloud/localStore/memory';
+import type { CloudServices } from '../../../platform/cloud/types';
+import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { memoryPreferences } from '../../../platform/preferences/memory';
+import type { MessageBar, MessageBarOptions } from '../../../ui/messageBarPort';
+import type { AccountPorts } from '../../ports';
 
 // Fast hashing: the tests are about the screens, not the key derivation.
 export const TEST_SCRYPT = { N: 16, r: 8, p: 1, dkLen: 32 };

@@ -6,9 +6,9 @@ import { EventEmitter } from 'node:events';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { MemoryDebugLog } from '../../platform/debugLog/memory';
+import { MemoryDebugLog } from '../../../../platform/debugLog/memory';
 
-import { ApiService, type GatewayCallOptions, type ImageResult } from './ApiService';
+import { ApiService, type GatewayCallOptions, type ImageResult } from '../../ApiService';
 
 // The react-native preset swaps the global fetch for its XHR-backed one and keeps Node's own
 // beside it; these tests need real sockets.

@@ -1,5 +1,5 @@
 // Test helper: the request the app's reminders make, due at a given moment.
-import type { NotificationActionButton, NotificationRequest } from './types';
+import type { NotificationActionButton, NotificationRequest } from '../../types';
 
 /** A one-time reminder due at `due` (calendar fields in local time; the fraction is dropped). */
 export function reminderRequest(

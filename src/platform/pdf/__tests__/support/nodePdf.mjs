@@ -1,4 +1,4 @@
-// Loads the app's PDF text extraction into plain Node: the fast reader (../fastText) and the
+// Loads the app's PDF text extraction into plain Node: the fast reader (../../fastText) and the
 // pdf.js fallback (legacy build), wired as the app wires them, for the benchmark and the tests
 // that run the real pdf.js. The TypeScript sources are transpiled file by file, their relative
 // imports pointed at the transpiled files and fflate at its plain build, as the app bundles it.
@@ -9,7 +9,7 @@ import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const pdfDir = join(here, '..');
+const pdfDir = join(here, '..', '..');
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
 const fflate = pathToFileURL(require.resolve('fflate/browser')).href;

@@ -40,10 +40,10 @@ export interface ReactNativeContextOptions {
 }
 
 const here = createRequire(__filename);
-const PDF_DIR = join(__dirname, '..');
+const PDF_DIR = join(__dirname, '..', '..');
 const EXPO_WINTER = join(dirname(here.resolve('expo/package.json')), 'src', 'winter');
 const RN_SOURCES = `${sep}node_modules${sep}react-native${sep}`;
-const DYNAMIC_IMPORT_TO_REQUIRE = here.resolve('../../../../jest/dynamicImportToRequire');
+const DYNAMIC_IMPORT_TO_REQUIRE = here.resolve('../../../../../jest/dynamicImportToRequire');
 
 // Hermes's own TextEncoder (React Native 0.74 and later): UTF-8, lone surrogates as U+FFFD.
 const HERMES_TEXT_ENCODER = `globalThis.TextEncoder = class TextEncoder {

@@ -16,7 +16,7 @@ import { deflateSync } from 'node:zlib';
 import { writePdf } from './pdfWriter.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const out = join(here, '..', '__tests__', 'fixtures');
+const out = join(here, '..', 'fixtures');
 const work = mkdtempSync(join(tmpdir(), 'pdf-fixtures-'));
 mkdirSync(out, { recursive: true });
 const save = (name, bytes) => writeFileSync(join(out, name), bytes);

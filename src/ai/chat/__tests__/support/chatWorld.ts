@@ -1,14 +1,14 @@
-import { MemoryClipboard } from '../../platform/clipboard/memory';
-import { FakeClock, flushMicrotasks } from '../../platform/clock/fake';
-import { createLocalCloud } from '../../platform/cloud/local';
-import { MemoryCloudStorage } from '../../platform/cloud/localStore/memory';
-import type { CloudDatabase } from '../../platform/cloud/types';
-import { MemoryDebugLog } from '../../platform/debugLog/memory';
-import { memoryPreferences } from '../../platform/preferences/memory';
-import { FakeSpeechRecognizer } from '../../platform/speech/memory';
-import { ApiService } from '../api/ApiService';
-import type { Fetch } from '../api/http';
-import { ChatAssistantState, type ChatAssistantDeps } from './chatAssistantState';
+import { MemoryClipboard } from '../../../../platform/clipboard/memory';
+import { FakeClock, flushMicrotasks } from '../../../../platform/clock/memory';
+import { createLocalCloud } from '../../../../platform/cloud/local';
+import { MemoryCloudStorage } from '../../../../platform/cloud/localStore/memory';
+import type { CloudDatabase } from '../../../../platform/cloud/types';
+import { MemoryDebugLog } from '../../../../platform/debugLog/memory';
+import { memoryPreferences } from '../../../../platform/preferences/memory';
+import { FakeSpeechRecognizer } from '../../../../platform/speech/memory';
+import { ApiService } from '../../../api/ApiService';
+import type { Fetch } from '../../../api/http';
+import { ChatAssistantState, type ChatAssistantDeps } from '../../chatAssistantState';
 
 export const EMAIL = 'ana@example.com';
 
