@@ -10,7 +10,8 @@ import { MaterialIcons } from './ui/icons';
 import { useScale } from './ui/scale';
 import { ScreenState } from './ui/screenState';
 import { useScreenState } from './ui/useScreenState';
-import { colors } from './ui/theme';
+import { withOpacity } from './ui/color';
+import { colors, duration, radius, space, type } from './ui/theme';
 import { useMessageBarInset } from './ui/MessageBar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -61,9 +62,9 @@ export function MainScreen({ pages }: { pages?: () => ReactElement[] }) {
           {
             borderTopLeftRadius: s.r(25),
             borderTopRightRadius: s.r(25),
-            paddingHorizontal: s.w(20),
-            paddingTop: s.h(12),
-            paddingBottom: s.h(12) + insets.bottom,
+            paddingHorizontal: s.w(space.xl),
+            paddingTop: s.h(space.md),
+            paddingBottom: s.h(space.md) + insets.bottom,
           },
         ]}
       >
@@ -106,7 +107,7 @@ function Tab({
   useEffect(() => {
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
-      duration: 500,
+      duration: duration.long,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start(({ finished }) => {
@@ -125,11 +126,11 @@ function Tab({
         style={[
           styles.pill,
           {
-            paddingHorizontal: s.w(16),
+            paddingHorizontal: s.w(space.lg),
             paddingVertical: s.h(10),
             backgroundColor: progress.interpolate({
               inputRange: [0, 1],
-              outputRange: ['rgba(255,255,255,0)', 'rgba(255,255,255,0.2)'],
+              outputRange: [colors.whiteClear, colors.tabSelected],
             }),
           },
         ]}
@@ -147,7 +148,10 @@ function Tab({
           }}
         >
           {selected || fadingOut ? (
-            <Animated.Text numberOfLines={1} style={[styles.label, { fontSize: s.sp(15) }]}>
+            <Animated.Text
+              numberOfLines={1}
+              style={[styles.label, { fontSize: s.sp(type.bodyLarge) }]}
+            >
               {label}
             </Animated.Text>
           ) : null}
@@ -165,8 +169,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     backgroundColor: colors.surface,
-    boxShadow: '0px -4px 20px rgba(0,0,0,0.45)',
+    boxShadow: `0px -4px 20px ${withOpacity(colors.black, 0.45)}`,
   },
-  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 999 },
+  pill: { flexDirection: 'row', alignItems: 'center', borderRadius: radius.pill },
   label: { color: colors.white, fontFamily: fonts.poppins.semiBold },
 });

@@ -19,12 +19,12 @@ import { preferences as appPreferences, type Preferences } from '../platform/pre
 import { fonts } from '../ui/fonts';
 import { useScale } from '../ui/scale';
 import { useScreenState } from '../ui/useScreenState';
-import { colors } from '../ui/theme';
+import { colors, duration, gradients, radius, space, type } from '../ui/theme';
 import { LottiePlayer } from './lottie';
 import { OnboardingState, type OnboardingPage } from './onboardingState';
 
-const PAGE_MS = 500;
-const DOT_MS = 300;
+const PAGE_MS = duration.long;
+const DOT_MS = duration.medium;
 // The platform's ease-in-out curve.
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 
@@ -89,12 +89,14 @@ export function OnboardingScreen({ preferences }: { preferences?: Pick<Preferenc
         style={[styles.buttonWrap, { left: s.w(24), right: s.w(24), bottom: s.h(40) }]}
       >
         <LinearGradient
-          colors={[colors.green, colors.accent]}
+          colors={gradients.brand}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[styles.button, { height: s.h(56) }]}
         >
-          <Text style={[styles.buttonLabel, { fontSize: s.sp(18) }]}>{state.buttonLabel}</Text>
+          <Text style={[styles.buttonLabel, { fontSize: s.sp(type.lead) }]}>
+            {state.buttonLabel}
+          </Text>
         </LinearGradient>
       </Pressable>
     </View>
@@ -150,7 +152,7 @@ function PageView({
   const s = useScale();
   return (
     <View
-      style={[styles.pageView, { width, paddingHorizontal: 24, paddingVertical: 40 }]}
+      style={[styles.pageView, { width, paddingHorizontal: space.xxl, paddingVertical: 40 }]}
       accessibilityElementsHidden={!active}
       importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
     >
@@ -190,7 +192,7 @@ function Dot({ active }: { active: boolean }) {
           width: progress.interpolate({ inputRange: [0, 1], outputRange: [10, 20] }),
           backgroundColor: progress.interpolate({
             inputRange: [0, 1],
-            outputRange: ['rgba(255,255,255,0.24)', colors.accent],
+            outputRange: [colors.dotIdle, colors.accent],
           }),
         },
       ]}
@@ -205,19 +207,19 @@ const styles = StyleSheet.create({
     color: colors.white,
     fontFamily: fonts.poppins.bold,
     fontWeight: 'bold',
-    fontSize: 28,
+    fontSize: type.title,
     textAlign: 'center',
   },
   desc: {
     color: colors.whiteMuted,
     fontFamily: fonts.roboto.regular,
-    fontSize: 16,
+    fontSize: type.subtitle,
     textAlign: 'center',
     lineHeight: 24,
   },
   dots: { position: 'absolute', left: 0, right: 0, flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 10, borderRadius: 5, marginHorizontal: 6 },
   buttonWrap: { position: 'absolute' },
-  button: { borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: radius.card, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
 });

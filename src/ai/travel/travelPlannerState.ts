@@ -11,19 +11,12 @@ import { debugLog, type DebugLog } from '../../platform/debugLog';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { datePickerLook } from '../../ui/theme';
 
 export const VALIDATION_MESSAGE = 'Please fill in all the fields and select a date.';
 
 /** The picker's dark look, with the pink highlight. */
-export const PICKER_LOOK: DatePickerLook = {
-  primary: '#FF4081',
-  onPrimary: '#000000',
-  secondary: '#03DAC6',
-  error: '#CF6679',
-  surface: '#121212',
-  onSurface: '#FFFFFF',
-  dialogBackground: '#1E1E1E',
-};
+export const PICKER_LOOK: DatePickerLook = datePickerLook;
 
 export type TravelField = '_destination' | '_origin' | '_budget' | '_days' | '_persons';
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { colors, space, type } from '../../ui/theme';
 
 /** The account screens' one scrollable column on the near-black page: title, subtitle, body. */
 export function AuthPage({
@@ -25,13 +25,17 @@ export function AuthPage({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
           styles.content,
-          { paddingHorizontal: s.w(24), paddingTop: s.h(80), paddingBottom: s.h(40) },
+          { paddingHorizontal: s.w(space.xxl), paddingTop: s.h(80), paddingBottom: s.h(40) },
         ]}
       >
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(28) }]}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(type.title) }]}>
           {title}
         </Text>
-        <Text style={[styles.subtitle, { fontSize: s.sp(16), marginTop: s.h(8) }]}>{subtitle}</Text>
+        <Text
+          style={[styles.subtitle, { fontSize: s.sp(type.subtitle), marginTop: s.h(space.sm) }]}
+        >
+          {subtitle}
+        </Text>
         <View style={{ height: s.h(40) }} />
         {children}
       </ScrollView>
@@ -50,7 +54,7 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
   const s = useScale();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8}>
-      <Text style={[styles.link, { fontSize: s.sp(15) }]}>{label}</Text>
+      <Text style={[styles.link, { fontSize: s.sp(type.bodyLarge) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -68,7 +72,7 @@ export function PromptRow({
   const s = useScale();
   return (
     <View style={styles.row}>
-      <Text style={[styles.prompt, { fontSize: s.sp(15) }]}>{prompt}</Text>
+      <Text style={[styles.prompt, { fontSize: s.sp(type.bodyLarge) }]}>{prompt}</Text>
       <TextLink label={action} onPress={onPress} />
     </View>
   );

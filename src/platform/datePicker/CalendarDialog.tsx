@@ -7,6 +7,7 @@ import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { isWithin, monthIndex, monthWeeks, sameDay, startOfLocalDay } from './calendar';
 import type { DatePickRequest } from './types';
+import { colors, space, type } from '../../ui/theme';
 
 const WEEKDAYS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
@@ -160,22 +161,27 @@ const CELL = 42;
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: colors.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { borderRadius: 28, paddingVertical: 16, paddingHorizontal: 12, width: CELL * 7 + 24 },
-  header: { paddingHorizontal: 12, paddingBottom: 12 },
-  caption: { fontFamily: fonts.roboto.medium, fontSize: 14, opacity: 0.7 },
-  headline: { fontFamily: fonts.roboto.regular, fontSize: 30, marginTop: 20 },
-  divider: { height: 1, marginHorizontal: -12, marginBottom: 8 },
+  dialog: {
+    borderRadius: 28,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.md,
+    width: CELL * 7 + 24,
+  },
+  header: { paddingHorizontal: space.md, paddingBottom: space.md },
+  caption: { fontFamily: fonts.roboto.medium, fontSize: type.body, opacity: 0.7 },
+  headline: { fontFamily: fonts.roboto.regular, fontSize: 30, marginTop: space.xl },
+  divider: { height: 1, marginHorizontal: -12, marginBottom: space.sm },
   monthRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 12,
+    paddingLeft: space.md,
   },
-  month: { fontFamily: fonts.roboto.medium, fontSize: 14 },
+  month: { fontFamily: fonts.roboto.medium, fontSize: type.body },
   arrows: { flexDirection: 'row' },
   arrow: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   week: { flexDirection: 'row' },
@@ -188,9 +194,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  day: { fontFamily: fonts.roboto.regular, fontSize: 14 },
+  day: { fontFamily: fonts.roboto.regular, fontSize: type.body },
   off: { opacity: 0.3 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, gap: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.sm, gap: space.xs },
   action: { paddingHorizontal: 14, paddingVertical: 10 },
-  actionText: { fontFamily: fonts.roboto.medium, fontSize: 14 },
+  actionText: { fontFamily: fonts.roboto.medium, fontSize: type.body },
 });

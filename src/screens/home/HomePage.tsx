@@ -8,7 +8,7 @@ import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { colors, space, toolAccents, type } from '../../ui/theme';
 import { AnimatedToolCard } from '../../ui/toolCards';
 import { HomePageState, type HomePorts } from './homeState';
 
@@ -29,37 +29,37 @@ export const TOOLS: readonly Tool[] = [
   {
     toolIcon: 'chat-bubble',
     toolTitle: 'Chat Assistant',
-    accentColor: '#00E5FF',
+    accentColor: toolAccents.chat,
     route: 'ChatAssistantScreen',
   },
   {
     toolIcon: 'image',
     toolTitle: 'Image Generator',
-    accentColor: '#00C853',
+    accentColor: toolAccents.image,
     route: 'ImageGeneratorScreen',
   },
   {
     toolIcon: 'flight-takeoff',
     toolTitle: 'Travel Planner',
-    accentColor: '#FF4081',
+    accentColor: toolAccents.travel,
     route: 'TravelPlannerScreen',
   },
   {
     toolIcon: 'description',
     toolTitle: 'Document Simplifier',
-    accentColor: '#673AB7',
+    accentColor: toolAccents.simplifier,
     route: 'DocumentSimplifierScreen',
   },
   {
     toolIcon: 'mic',
     toolTitle: 'Voice-to-Text Helper',
-    accentColor: '#009688',
+    accentColor: toolAccents.voice,
     route: 'VoiceToTextHelperScreen',
   },
   {
     toolIcon: 'local-hospital',
     toolTitle: 'Medical Symptom Checker',
-    accentColor: '#F44336',
+    accentColor: toolAccents.symptoms,
     route: 'SymptomCheckerScreen',
   },
 ];
@@ -82,14 +82,14 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
   return (
     <View
       testID="HomePage"
-      style={[styles.page, { paddingHorizontal: s.w(20), paddingTop: insets.top + s.h(30) }]}
+      style={[styles.page, { paddingHorizontal: s.w(space.xl), paddingTop: insets.top + s.h(30) }]}
     >
       <View style={styles.banner}>{ads.getBannerWidget()}</View>
       <Text
         accessibilityRole="header"
-        style={[styles.greeting, { fontSize: s.sp(28) }]}
+        style={[styles.greeting, { fontSize: s.sp(type.title) }]}
       >{`Hey ${fields._userName} 👋`}</Text>
-      <Text style={[styles.subtitle, { fontSize: s.sp(16), marginTop: s.h(6) }]}>
+      <Text style={[styles.subtitle, { fontSize: s.sp(type.subtitle), marginTop: s.h(6) }]}>
         What would you like to explore today?
       </Text>
       <ScrollView
@@ -119,7 +119,7 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  banner: { alignItems: 'center', margin: 8 },
+  banner: { alignItems: 'center', margin: space.sm },
   greeting: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   subtitle: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
   grid: { flex: 1 },

@@ -4,17 +4,21 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { GradientButton } from '../../ui/GradientButton';
 import { StyledTextField } from '../../ui/StyledTextField';
 import type { AccountPorts } from '../../authentication/ports';
-import { DEEP_PURPLE } from '../../ui/MessageBar';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { accountAccents, colors, radius, space, type } from '../../ui/theme';
 import { withOpacity } from '../../ui/color';
 import { ProfileState } from './profileState';
 
 /** Focus borders and card glows: cyan, deep purple, orange, pink. */
-export const _accentColors = [colors.accent, DEEP_PURPLE, '#FF9800', '#E91E63'] as const;
+export const _accentColors = [
+  accountAccents.cyan,
+  accountAccents.purple,
+  accountAccents.orange,
+  accountAccents.pink,
+] as const;
 
 /** The profile tab: picture, name (editable), e-mail and the three counters. */
 export function ProfilePage({ ports }: { ports?: AccountPorts }) {
@@ -25,16 +29,20 @@ export function ProfilePage({ ports }: { ports?: AccountPorts }) {
   );
   const avatar = fields._avatarUrl;
   return (
-    <LinearGradient colors={['#1E1E1E', colors.page, '#0A0A0A']} style={styles.page}>
+    <LinearGradient colors={[colors.surface, colors.page, colors.pageDeep]} style={styles.page}>
       <ScrollView
         testID="ProfilePage"
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={{ padding: s.w(20), paddingTop: s.h(40), paddingBottom: s.h(40) }}
+        contentContainerStyle={{
+          padding: s.w(space.xl),
+          paddingTop: s.h(40),
+          paddingBottom: s.h(40),
+        }}
       >
-        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(28) }]}>
+        <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(type.title) }]}>
           My Profile
         </Text>
-        <View style={[styles.avatarRow, { marginVertical: s.h(24) }]}>
+        <View style={[styles.avatarRow, { marginVertical: s.h(space.xxl) }]}>
           <View style={styles.avatar} testID="ProfileAvatar">
             {avatar ? (
               <Image
@@ -68,7 +76,7 @@ export function ProfilePage({ ports }: { ports?: AccountPorts }) {
           editable={false}
           accentColor={_accentColors[1]}
         />
-        <View style={[styles.stats, { marginVertical: s.h(28), gap: s.w(12) }]}>
+        <View style={[styles.stats, { marginVertical: s.h(28), gap: s.w(space.md) }]}>
           {_buildStatCard('     XP     ', fields._xp, _accentColors[0])}
           {_buildStatCard('  Streak  ', fields._currentStreak, _accentColors[2])}
           {_buildStatCard('Longest', fields._longestStreak, _accentColors[3])}
@@ -115,8 +123,8 @@ function StatCard({
         },
       ]}
     >
-      <Text style={[styles.cardValue, { fontSize: s.sp(24) }]}>{value}</Text>
-      <Text style={[styles.cardLabel, { fontSize: s.sp(14) }]}>{label}</Text>
+      <Text style={[styles.cardValue, { fontSize: s.sp(type.headline) }]}>{value}</Text>
+      <Text style={[styles.cardLabel, { fontSize: s.sp(type.body) }]}>{label}</Text>
     </View>
   );
 }
@@ -129,7 +137,7 @@ const styles = StyleSheet.create({
     width: 100,
     height: 100,
     borderRadius: 50,
-    backgroundColor: '#424242',
+    backgroundColor: colors.track,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -140,9 +148,9 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     backgroundColor: colors.surface,
-    borderRadius: 16,
+    borderRadius: radius.card,
     borderWidth: 1,
   },
   cardValue: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
-  cardLabel: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular, marginTop: 4 },
+  cardLabel: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular, marginTop: space.xs },
 });

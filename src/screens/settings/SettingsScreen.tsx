@@ -4,21 +4,20 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import type { AccountPorts } from '../../authentication/ports';
 import { getSettings } from '../../config/settings';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
-import { DEEP_PURPLE } from '../../ui/MessageBar';
+import { withOpacity } from '../../ui/color';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors } from '../../ui/theme';
+import { accountAccents, colors, space, type } from '../../ui/theme';
 import { AnimatedToolTile } from '../../ui/toolCards';
 import { openUrl as defaultOpenUrl } from './openUrl';
 import { SettingsState, type OpenUrl } from './settingsState';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const ORANGE = '#FF9800';
-const PINK = '#E91E63';
-const SWITCH_ON = '#00E676';
+const { purple: DEEP_PURPLE, orange: ORANGE, pink: PINK } = accountAccents;
+const SWITCH_ON = colors.switchOn;
 
 /** The settings tab: change password, privacy policy, two switches and logout. */
 export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openUrl?: OpenUrl }) {
@@ -37,21 +36,24 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
   const _buildSectionHeader = (text: string) => (
     <Text
       accessibilityRole="header"
-      style={[styles.section, { fontSize: s.sp(18), marginTop: s.h(24), marginBottom: s.h(12) }]}
+      style={[
+        styles.section,
+        { fontSize: s.sp(type.lead), marginTop: s.h(space.xxl), marginBottom: s.h(space.md) },
+      ]}
     >
       {text}
     </Text>
   );
 
   const _buildSwitchTile = (label: string, value: boolean, onChange: (v: boolean) => void) => (
-    <View style={[styles.switchRow, { paddingVertical: s.h(8) }]}>
-      <Text style={[styles.switchLabel, { fontSize: s.sp(16) }]}>{label}</Text>
+    <View style={[styles.switchRow, { paddingVertical: s.h(space.sm) }]}>
+      <Text style={[styles.switchLabel, { fontSize: s.sp(type.subtitle) }]}>{label}</Text>
       <Switch
         accessibilityLabel={label}
         value={value}
         onValueChange={onChange}
-        thumbColor={value ? SWITCH_ON : '#9E9E9E'}
-        trackColor={{ true: 'rgba(0,230,118,0.45)', false: '#424242' }}
+        thumbColor={value ? SWITCH_ON : colors.grey}
+        trackColor={{ true: withOpacity(SWITCH_ON, 0.45), false: colors.track }}
         {...{ activeThumbColor: SWITCH_ON }}
       />
     </View>
@@ -75,9 +77,13 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
     <ScrollView
       testID="SettingsScreen"
       style={styles.page}
-      contentContainerStyle={{ padding: s.w(20), paddingTop: s.h(40), paddingBottom: s.h(40) }}
+      contentContainerStyle={{
+        padding: s.w(space.xl),
+        paddingTop: s.h(40),
+        paddingBottom: s.h(40),
+      }}
     >
-      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(28) }]}>
+      <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(type.title) }]}>
         Settings
       </Text>
       {_buildSectionHeader('Account Settings')}

@@ -3,12 +3,12 @@ import { Image, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } 
 
 import { fonts } from '../../ui/fonts';
 import { useScale } from '../../ui/scale';
-import { colors } from '../../ui/theme';
+import { colors, radius, space, type } from '../../ui/theme';
 import { permissionDialog, type PermissionDialogPresenter } from './permissionDialog';
 
 const logo = require('../../../assets/logo.png') as number;
 
-const RED = '#F44336';
+const RED = colors.danger;
 
 export const PERMISSION_DIALOG_TITLE = 'Enable Notifications';
 export const PERMISSION_DIALOG_TEXT =
@@ -39,14 +39,14 @@ export function NotificationPermissionDialog({
             styles.dialog,
             {
               marginHorizontal: s.w(40),
-              borderRadius: s.r(20),
-              paddingTop: s.h(24),
-              paddingHorizontal: s.w(24),
-              paddingBottom: s.h(12),
+              borderRadius: s.r(radius.panel),
+              paddingTop: s.h(space.xxl),
+              paddingHorizontal: s.w(space.xxl),
+              paddingBottom: s.h(space.md),
             },
           ]}
         >
-          <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(22) }]}>
+          <Text accessibilityRole="header" style={[styles.title, { fontSize: s.sp(type.heading) }]}>
             {PERMISSION_DIALOG_TITLE}
           </Text>
           <Image
@@ -54,27 +54,43 @@ export function NotificationPermissionDialog({
             resizeMode="contain"
             accessibilityRole="image"
             accessibilityLabel="QUILRA logo"
-            style={[styles.logo, { height: height / 5, marginTop: s.h(16) }]}
+            style={[styles.logo, { height: height / 5, marginTop: s.h(space.lg) }]}
           />
           <Text
-            style={[styles.text, { fontSize: s.sp(15), lineHeight: s.sp(22), marginTop: s.h(16) }]}
+            style={[
+              styles.text,
+              { fontSize: s.sp(type.bodyLarge), lineHeight: s.sp(22), marginTop: s.h(space.lg) },
+            ]}
           >
             {PERMISSION_DIALOG_TEXT}
           </Text>
-          <View style={[styles.actions, { marginTop: s.h(16), gap: s.w(8) }]}>
+          <View style={[styles.actions, { marginTop: s.h(space.lg), gap: s.w(space.sm) }]}>
             <Pressable
               accessibilityRole="button"
               onPress={onNotNow}
-              style={[styles.button, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}
+              style={[
+                styles.button,
+                { paddingHorizontal: s.w(space.md), paddingVertical: s.h(10) },
+              ]}
             >
-              <Text style={[styles.buttonText, { color: RED, fontSize: s.sp(15) }]}>Not Now</Text>
+              <Text style={[styles.buttonText, { color: RED, fontSize: s.sp(type.bodyLarge) }]}>
+                Not Now
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               onPress={onEnable}
-              style={[styles.button, { paddingHorizontal: s.w(12), paddingVertical: s.h(10) }]}
+              style={[
+                styles.button,
+                { paddingHorizontal: s.w(space.md), paddingVertical: s.h(10) },
+              ]}
             >
-              <Text style={[styles.buttonText, { color: colors.accent, fontSize: s.sp(15) }]}>
+              <Text
+                style={[
+                  styles.buttonText,
+                  { color: colors.accent, fontSize: s.sp(type.bodyLarge) },
+                ]}
+              >
                 Enable
               </Text>
             </Pressable>
@@ -106,12 +122,12 @@ export function NotificationPermissionDialogHost({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: colors.scrim },
   dialog: { backgroundColor: colors.surface, alignSelf: 'stretch', maxWidth: 560 },
   title: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   logo: { width: '100%' },
   text: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { borderRadius: 20 },
+  button: { borderRadius: radius.panel },
   buttonText: { fontFamily: fonts.poppins.medium },
 });

@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import { toolAccents } from '../../../ui/theme';
 
 /** One house ad: the app promoting one of its own tools. */
 export interface HouseCreative {
@@ -17,7 +18,7 @@ export const HOUSE_INVENTORY: readonly HouseCreative[] = [
     title: 'Chat Assistant',
     description: 'Ask anything, anytime',
     callToAction: 'Start chatting',
-    accent: '#00E5FF',
+    accent: toolAccents.chat,
     art: require('../../../../assets/ads/chat.png'),
   },
   {
@@ -25,7 +26,7 @@ export const HOUSE_INVENTORY: readonly HouseCreative[] = [
     title: 'Image Generator',
     description: 'Turn words into pictures',
     callToAction: 'Create',
-    accent: '#00C853',
+    accent: toolAccents.image,
     art: require('../../../../assets/ads/image.png'),
   },
   {
@@ -33,7 +34,7 @@ export const HOUSE_INVENTORY: readonly HouseCreative[] = [
     title: 'Travel Planner',
     description: 'Day-by-day trip plans',
     callToAction: 'Plan a trip',
-    accent: '#FF4081',
+    accent: toolAccents.travel,
     art: require('../../../../assets/ads/travel.png'),
   },
   {
@@ -41,7 +42,7 @@ export const HOUSE_INVENTORY: readonly HouseCreative[] = [
     title: 'Document Simplifier',
     description: 'Plain words for any text',
     callToAction: 'Simplify',
-    accent: '#673AB7',
+    accent: toolAccents.simplifier,
     art: require('../../../../assets/ads/simplifier.png'),
   },
   {
@@ -49,7 +50,7 @@ export const HOUSE_INVENTORY: readonly HouseCreative[] = [
     title: 'Voice-to-Text Helper',
     description: 'Speak it, edit it, share',
     callToAction: 'Dictate',
-    accent: '#009688',
+    accent: toolAccents.voice,
     art: require('../../../../assets/ads/voice.png'),
   },
   {
@@ -57,7 +58,7 @@ export const HOUSE_INVENTORY: readonly HouseCreative[] = [
     title: 'Symptom Checker',
     description: 'Understand how you feel',
     callToAction: 'Check now',
-    accent: '#F44336',
+    accent: toolAccents.symptoms,
     art: require('../../../../assets/ads/symptoms.png'),
   },
 ];
