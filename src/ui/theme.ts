@@ -5,6 +5,7 @@ export {
   colors,
   datePickerLook,
   gradients,
+  nativeAdColors,
   toolAccents,
   toolColors,
   type ToolKey,

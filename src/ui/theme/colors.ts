@@ -138,3 +138,13 @@ export const datePickerLook = {
   onSurface: colors.white,
   dialogBackground: colors.surface,
 } as const;
+
+/** The ad network's native ad as its own SDK draws it (white on black, a Material button). */
+export const nativeAdColors = {
+  background: colors.black,
+  border: '#E0E0E0',
+  text: colors.white,
+  button: '#F7F2FA',
+  buttonText: '#6750A4',
+  buttonShadow: 'rgba(0,0,0,0.3)',
+} as const;
