@@ -22,6 +22,18 @@ async function problems(filePath: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.severity === 2).map((m) => `${m.ruleId}: ${m.message}`);
 }
 
+// Theme colours written out in a screen; the Platform.OS read shows the colour rule's block keeps
+// the platform rule in force, since a later block's no-restricted-syntax replaces the earlier one.
+const COLOURS_IN_SCREEN = `import { Platform } from 'react-native';
+export const planted = {
+  hex: '#00E5FF',
+  rgba: 'rgba(0,0,0,0.54)',
+  named: 'transparent',
+  shadow: \`0 0 4px rgba(0,0,0,\${0.5})\`,
+  os: Platform.OS,
+};
+`;
+
 const VIEW_IN_STATE = `import { useState } from 'react';
 import { Platform } from 'react-native';
 import { MessageBar } from '../../ui/MessageBar';
@@ -83,6 +95,15 @@ describe('lint boundaries', () => {
       "import * as Speech from 'expo-speech';\nexport const planted = Speech;\n",
       [/^no-restricted-imports: 'expo-speech' .*Reach the device through a port in src\/platform/],
     ],
+    [
+      'a screen writing colours out instead of using theme tokens',
+      'src/screens/home/HomePage.tsx',
+      COLOURS_IN_SCREEN,
+      [
+        ...Array(4).fill(/^no-restricted-syntax: .*colour token/),
+        /^no-restricted-syntax: .*Platform\.OS/,
+      ],
+    ],
   ])('%s fails', async (_name, filePath, code, expected) => {
     const found = await problems(filePath, code);
     expect(found).toHaveLength(expected.length);
@@ -99,6 +120,16 @@ describe('lint boundaries', () => {
       'a tool importing the shared chrome',
       'src/ai/travel/TravelPlannerScreen.tsx',
       "import { ToolTopBar } from '../../ui/toolChrome';\nexport const planted = ToolTopBar;\n",
+    ],
+    [
+      'the theme spelling out a colour',
+      'src/ui/theme/colors.ts',
+      "export const planted = '#00E5FF';\n",
+    ],
+    [
+      'a test asserting a colour',
+      'src/screens/home/__tests__/HomePage.test.tsx',
+      "export const planted = 'rgba(0,229,255,0.4)';\n",
     ],
   ])('%s passes', async (_name, filePath, code) => {
     expect(await problems(filePath, code)).toEqual([]);
