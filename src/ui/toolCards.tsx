@@ -61,7 +61,7 @@ export function AnimatedToolCard({ toolIcon, toolTitle, accentColor, onTap }: To
           {
             borderRadius: s.r(radius.panel),
             padding: s.w(space.lg),
-            boxShadow: `0px ${s.h(6)}px ${s.r(radius.menu)}px ${withOpacity(accentColor, _shadowOpacity)}`,
+            boxShadow: `0px ${s.h(6)}px ${s.r(12)}px ${withOpacity(accentColor, _shadowOpacity)}`,
           },
         ]}
       >
