@@ -3,11 +3,11 @@ import { failureDetail } from '../../failure';
 import { getCloudServices, type CloudServices } from '../../platform/cloud';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences, type Preferences } from '../../platform/preferences';
-import { StartAppAdService } from '../../services/ads/StartAppAdService';
+import { startAppAdService, type AppAdService } from '../../services/ads';
 import { ScreenState } from '../../ui/screenState';
 
 export type HomeAdService = Pick<
-  StartAppAdService,
+  AppAdService,
   'loadBannerAd' | 'loadNativeAd' | 'getBannerWidget' | 'getNativeAdWidget'
 >;
 
@@ -24,7 +24,7 @@ export function appHomePorts(): HomePorts {
     cloud: getCloudServices(),
     preferences,
     log: debugLog,
-    adService: StartAppAdService.instance,
+    adService: startAppAdService,
   };
 }
 

@@ -1,10 +1,10 @@
-import { StartAppAdService } from './StartAppAdService';
+import { startAppAdService, type AppAdService } from '.';
 
 /** The banner stored last by the ad service, or nothing while none is loaded. */
 export function BannerAd({
-  service = StartAppAdService.instance,
+  service = startAppAdService,
 }: {
-  service?: Pick<StartAppAdService, 'getBannerWidget'>;
+  service?: Pick<AppAdService, 'getBannerWidget'>;
 }) {
   return service.getBannerWidget();
 }

@@ -1,7 +1,8 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
-import { StartAppAdService } from './StartAppAdService';
+import { startAppAdService } from '.';
+import type { StartAppAdService } from './StartAppAdService';
 
 /**
  * The ad sequence of the AI tool screens. When the screen opens: a banner, then a rewarded ad and
@@ -30,7 +31,7 @@ export interface ToolAdsDeps {
 export const AD_LOAD_LIMIT_MS = 5000;
 
 export function createToolAds(deps: Partial<ToolAdsDeps> = {}): ToolAds {
-  const service = deps.service ?? StartAppAdService.instance;
+  const service = deps.service ?? startAppAdService;
   const clock = deps.clock ?? systemClock;
   const log = deps.log ?? debugLog;
   const onReward = () => log.log('Reward');

@@ -9,6 +9,7 @@ import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { StartAppAdService } from '../../../services/ads/StartAppAdService';
+import { startAppAdViews } from '../../../services/ads/StartAppAdViews';
 import { HomePage, TOOLS } from '../HomePage';
 import type { HomePorts } from '../homeState';
 
@@ -29,7 +30,7 @@ async function renderHome() {
     cloud: localTestCloud(),
     preferences,
     log,
-    adService: new StartAppAdService(network, log),
+    adService: new StartAppAdService(network, log, startAppAdViews),
   };
   function Main() {
     return <HomePage ports={ports} />;

@@ -5,6 +5,7 @@ import { CloudError, type CloudServices } from '../../../platform/cloud';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { StartAppAdService } from '../../../services/ads/StartAppAdService';
+import { startAppAdViews } from '../../../services/ads/StartAppAdViews';
 import { HomePageState, type HomePorts } from '../homeState';
 
 interface Fixture {
@@ -33,7 +34,7 @@ async function setUp(fixture: Fixture) {
     cloud,
     preferences: prefs,
     log,
-    adService: new StartAppAdService(network, log),
+    adService: new StartAppAdService(network, log, startAppAdViews),
   };
   const state = new HomePageState(ports);
   const greetings: string[] = [];

@@ -8,7 +8,8 @@ function setUp() {
   const network = new FakeAdNetwork();
   const log = new MemoryDebugLog();
   const clock = new FakeClock();
-  const service = new StartAppAdService(network, log);
+  // The sequence only loads and shows: views that draw nothing.
+  const service = new StartAppAdService(network, log, { banner: () => null, native: () => null });
   const ads = createToolAds({ service, clock, log });
   return { network, log, clock, service, ads };
 }

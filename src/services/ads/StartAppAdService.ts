@@ -1,7 +1,3 @@
-import { useSyncExternalStore, type ReactElement } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
-
-import { adNetwork } from '../../platform/adNetwork';
 import type {
   AdNetwork,
   BannerAd,
@@ -9,9 +5,7 @@ import type {
   NativeAd,
   RewardedAd,
 } from '../../platform/adNetwork/types';
-import { debugLog } from '../../platform/debugLog';
 import type { DebugLog } from '../../platform/debugLog/types';
-import { fonts } from '../../ui/fonts';
 import { failureMessage } from '../../failure';
 
 export const AD_TAGS = {
@@ -22,12 +16,25 @@ export const AD_TAGS = {
 } as const;
 
 const STANDARD_BANNER = 0;
-const NATIVE_TEXT_LIMIT = 25;
 
-/** A native text as the card shows it: whole up to 25 characters, else its first 25; never "…". */
-export function cutNativeText(text: string | undefined): string {
-  if (text === undefined) return '';
-  return text.length <= NATIVE_TEXT_LIMIT ? text : text.substring(0, NATIVE_TEXT_LIMIT);
+/** What the ad views read: the stored banner and native ad, and the notice of a new one. */
+export interface StoredAds {
+  readonly _sdk: AdNetwork;
+  readonly _bannerAd: BannerAd | undefined;
+  readonly _nativeAd: NativeAd | undefined;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/**
+ * Draws the stored ads for `getBannerWidget` and `getNativeAdWidget`. The app hands in its
+ * views where it builds the service, so the service never imports a view; `W` is whatever
+ * element the views make. Each draws an empty element of no size while nothing is stored,
+ * and follows later loads.
+ */
+export interface AdViews<W> {
+  banner(ads: StoredAds): W;
+  /** The native ad in the app's card layout. */
+  native(ads: StoredAds): W;
 }
 
 /**
@@ -35,14 +42,7 @@ export function cutNativeText(text: string | undefined): string {
  * every screen shows the banner and native ad stored last, whichever screen loaded them.
  * Nothing here fails towards the caller: failures and ad events go to the debug log.
  */
-export class StartAppAdService {
-  private static _instance: StartAppAdService | undefined;
-
-  static get instance(): StartAppAdService {
-    StartAppAdService._instance ??= new StartAppAdService(adNetwork, debugLog);
-    return StartAppAdService._instance;
-  }
-
+export class StartAppAdService<W = unknown> implements StoredAds {
   _bannerAd: BannerAd | undefined;
   _interstitialAd: InterstitialAd | undefined;
   _rewardedAd: RewardedAd | undefined;
@@ -53,6 +53,7 @@ export class StartAppAdService {
   constructor(
     readonly _sdk: AdNetwork,
     private readonly _log: DebugLog,
+    private readonly _views: AdViews<W>,
   ) {}
 
   async loadBannerAd(): Promise<BannerAd | undefined> {
@@ -75,9 +76,9 @@ export class StartAppAdService {
     }
   }
 
-  /** The stored banner, or an empty view of no size; follows later loads. */
-  getBannerWidget(): ReactElement {
-    return <StoredBanner service={this} />;
+  /** The views' banner: the stored one, or an empty element of no size; follows later loads. */
+  getBannerWidget(): W {
+    return this._views.banner(this);
   }
 
   async loadNativeAd(): Promise<NativeAd | undefined> {
@@ -98,9 +99,9 @@ export class StartAppAdService {
     }
   }
 
-  /** The stored native ad in the app's card layout, or an empty view of no size. */
-  getNativeAdWidget(): ReactElement {
-    return <StoredNative service={this} />;
+  /** The views' native ad: the stored one in the app's card layout, or an empty element. */
+  getNativeAdWidget(): W {
+    return this._views.native(this);
   }
 
   async loadInterstitialAd(): Promise<void> {
@@ -198,76 +199,3 @@ export class StartAppAdService {
     for (const listener of this._subscribers) listener();
   }
 }
-
-const emptyView = <View style={{ width: 0, height: 0 }} />;
-
-function StoredBanner({ service }: { service: StartAppAdService }) {
-  const ad = useSyncExternalStore(
-    service.subscribe,
-    () => service._bannerAd,
-    () => service._bannerAd,
-  );
-  if (!ad) return emptyView;
-  const { BannerView } = service._sdk;
-  return <BannerView ad={ad} />;
-}
-
-function StoredNative({ service }: { service: StartAppAdService }) {
-  const ad = useSyncExternalStore(
-    service.subscribe,
-    () => service._nativeAd,
-    () => service._nativeAd,
-  );
-  if (!ad) return emptyView;
-  const { NativeView } = service._sdk;
-  return (
-    <NativeView ad={ad}>
-      <NativeAdLayout ad={ad} />
-    </NativeView>
-  );
-}
-
-/** The app's own layout of a native ad; the network's view over it takes the touches. */
-export function NativeAdLayout({ ad }: { ad: NativeAd }) {
-  return (
-    <View pointerEvents="none" style={styles.box} testID="native-ad-layout">
-      <Text style={styles.title}>{cutNativeText(ad.title)}</Text>
-      <View style={{ height: 4 }} />
-      <Text style={styles.description}>{cutNativeText(ad.description)}</Text>
-      <View style={{ height: 8 }} />
-      {ad.imageUrl ? (
-        <Image source={{ uri: ad.imageUrl }} style={styles.image} testID="native-ad-image" />
-      ) : null}
-      <View style={{ height: 8 }} />
-      {/* Raised, but its own press does nothing: the click belongs to the network's view. */}
-      <View style={styles.button}>
-        <Text style={styles.buttonText}>{ad.callToAction ?? ''}</Text>
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  box: {
-    width: 280,
-    maxWidth: '100%',
-    padding: 10,
-    backgroundColor: '#000000',
-    borderWidth: 1,
-    borderColor: '#E0E0E0',
-    borderRadius: 20,
-    alignItems: 'flex-start',
-  },
-  title: { color: '#FFFFFF', fontFamily: fonts.roboto.bold, fontSize: 14 },
-  description: { color: '#FFFFFF', fontFamily: fonts.roboto.regular, fontSize: 14 },
-  image: { width: 70, height: 70 },
-  button: {
-    minHeight: 40,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 20,
-    backgroundColor: '#F7F2FA',
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
-  },
-  buttonText: { color: '#6750A4', fontFamily: fonts.roboto.medium, fontSize: 14 },
-});
