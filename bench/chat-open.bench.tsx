@@ -1,8 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { ChatAssistantScreen } from '../src/ai/chat/ChatAssistantScreen';
 import { chatWorld, EMAIL } from '../src/ai/chat/__tests__/support/chatWorld';
-import { flushMicrotasks } from '../src/platform/clock/memory';
 import { median, report } from './report';
 
 // Opening the chat: the screen's first render, the read of the stored transcript, and the
@@ -31,10 +30,7 @@ async function openOnce(history: string[]): Promise<number> {
   const deps = world.deps();
   const t0 = nowMs();
   const view = render(<ChatAssistantScreen deps={deps} />);
-  await act(async () => {
-    await flushMicrotasks(40);
-  });
-  screen.getByText(history[0]); // the loaded transcript is on screen
+  await screen.findByText(history[0]); // the loaded transcript is on screen
   const elapsed = nowMs() - t0;
   view.unmount();
   return elapsed;

@@ -37,7 +37,7 @@ export class FakeClock implements Clock {
     return this.timers.length;
   }
 
-  /** Moves time forward by `ms`, firing due timers (and awaiting microtasks between them). */
+  /** Moves time forward by `ms`, firing due timers; what each one sets off runs before the next. */
   async advance(ms: number): Promise<void> {
     const end = this.time + ms;
     for (;;) {
@@ -48,10 +48,10 @@ export class FakeClock implements Clock {
       if (next.every === null) this.timers.shift();
       else next.at += next.every;
       next.fn();
-      await flushMicrotasks();
+      await queueDrained();
     }
     this.time = end;
-    await flushMicrotasks();
+    await queueDrained();
   }
 
   private add(fn: () => void, ms: number, every: number | null): TimerHandle {
@@ -61,6 +61,18 @@ export class FakeClock implements Clock {
   }
 }
 
-export async function flushMicrotasks(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/**
+ * Resolves on the next turn of the event loop, by which time every promise reaction already
+ * queued has run, however many awaits deep. A message port, because jest's fake timers leave it
+ * real where they replace setTimeout and setImmediate.
+ */
+export function queueDrained(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
 }

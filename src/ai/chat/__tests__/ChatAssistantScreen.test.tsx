@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { settle } from '../../../__tests__/support/async';
+import { settleQueued } from '../../../__tests__/support/async';
 import { ChatAssistantScreen } from '../ChatAssistantScreen';
 import { chatWorld, EMAIL, type ChatWorld } from './support/chatWorld';
 
@@ -13,16 +13,18 @@ jest.mock('../../../navigation/useAppNavigation', () => ({
 async function openChat(history?: string[], w: ChatWorld = chatWorld()) {
   if (history) await w.store.setDocument('details', EMAIL, { history });
   render(<ChatAssistantScreen deps={w.deps()} />);
-  await settle();
+  await waitFor(() => expect(w.ai.loads).toBe(1));
   return w;
 }
 
 const field = () => screen.getByLabelText('Ask something...');
 
+/** Sends `text` and waits until its request has gone out. */
 async function send(w: ChatWorld, text: string) {
+  const requests = w.ai.calls.length;
   fireEvent.changeText(field(), text);
   fireEvent.press(screen.getByLabelText('Send message'));
-  await settle();
+  await waitFor(() => expect(w.ai.calls).toHaveLength(requests + 1));
 }
 
 function weightOf(text: string) {
@@ -72,7 +74,7 @@ describe('ChatAssistantScreen', () => {
       expect(screen.queryByLabelText('Send message')).toBeNull();
       expect(screen.getByLabelText('Start dictation')).toBeOnTheScreen();
       fireEvent(field(), 'submitEditing');
-      await settle();
+      await act(settleQueued);
       expect(w.ai.calls).toHaveLength(0);
     },
   );
@@ -83,8 +85,7 @@ describe('ChatAssistantScreen', () => {
     expect(screen.getByLabelText('Send message')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Start dictation')).toBeNull();
     fireEvent(field(), 'submitEditing');
-    await settle();
-    expect(w.ai.calls.map((c) => c.prompt)).toEqual(['hi']);
+    await waitFor(() => expect(w.ai.calls.map((c) => c.prompt)).toEqual(['hi']));
   });
 
   it('filters by sender, and still shows the typing box under "Only You"', async () => {
@@ -116,16 +117,14 @@ describe('ChatAssistantScreen', () => {
   it('dictates into the field; the microphone shows its listening look until stopped', async () => {
     const w = await openChat();
     fireEvent.press(screen.getByLabelText('Start dictation'));
-    await settle();
-    expect(screen.getByTestId('mic-listening')).toHaveAccessibleName('Stop dictation');
+    expect(await screen.findByTestId('mic-listening')).toHaveAccessibleName('Stop dictation');
 
     act(() => w.speech.emitResult(''));
     fireEvent.press(screen.getByLabelText('Stop dictation'));
-    await settle();
-    expect(screen.getByTestId('mic-idle')).toHaveAccessibleName('Start dictation');
+    expect(await screen.findByTestId('mic-idle')).toHaveAccessibleName('Start dictation');
 
     fireEvent.press(screen.getByLabelText('Start dictation'));
-    await settle();
+    await screen.findByTestId('mic-listening');
     act(() => w.speech.emitResult('what time is it'));
     expect(field().props.value).toBe('what time is it');
     expect(field().props.selection).toEqual({ start: 15, end: 15 });
@@ -135,9 +134,8 @@ describe('ChatAssistantScreen', () => {
   it('copies a message with its prefix on long press and says so', async () => {
     const w = await openChat(['You: q', 'Assistant: **a**']);
     fireEvent(screen.getByTestId('assistant-bubble'), 'longPress');
-    await settle();
+    expect(await screen.findByText('Copied to clipboard')).toBeOnTheScreen();
     expect(w.clipboard.text).toBe('Assistant: **a**');
-    expect(screen.getByText('Copied to clipboard')).toBeOnTheScreen();
   });
 
   it('asks before clearing; Cancel keeps the transcript, Clear empties it', async () => {
@@ -151,8 +149,7 @@ describe('ChatAssistantScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Clear chat history'));
     fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
-    await settle();
-    expect(screen.queryByText('You: q')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('You: q')).toBeNull());
     expect(await w.history()).toBeUndefined();
   });
 

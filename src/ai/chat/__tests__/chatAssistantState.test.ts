@@ -1,4 +1,4 @@
-import { flushMicrotasks } from '../../../platform/clock/memory';
+import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { formatTime, visibleMessageIndices, type ChatFilter } from '../chatAssistantState';
 import { chatWorld, EMAIL, heldReads, opened, type } from './support/chatWorld';
 
@@ -158,11 +158,13 @@ describe('loading', () => {
     const chat = w.visit(held.database);
     chat.open();
     await type(chat, 'new');
-    await w.ai.answer(0, 'fresh');
+    // The send's save waits behind the held load: wait for the answer, not for the send.
+    w.ai.calls[0].reply('fresh');
+    await waitUntil(() => chat.state._messages.length === 2);
     expect(chat.state._messages).toEqual(['You: new', 'Assistant: fresh']);
 
     held.release();
-    await flushMicrotasks(30);
+    await waitUntil(() => chat.state._messages.length === 4);
     expect(chat.state._messages).toEqual([
       'You: old',
       'Assistant: older',
@@ -170,6 +172,7 @@ describe('loading', () => {
       'Assistant: fresh',
     ]);
     expect(chat.state._messageTimes).toEqual(['', '', '09:05', '09:05']);
+    await waitUntil(() => w.ai.sends[0].settled);
     expect(await w.history()).toEqual([
       'You: old',
       'Assistant: older',
@@ -241,13 +244,15 @@ describe('clearing', () => {
     const chat = w.visit(held.database);
     chat.open();
     await type(chat, 'new');
-    await w.ai.answer(0, 'fresh');
+    w.ai.calls[0].reply('fresh');
+    await waitUntil(() => chat.state._messages.length === 2);
     const cleared = chat.confirmClearHistory();
-    await flushMicrotasks(30);
+    await settleQueued();
 
     held.release();
     await cleared;
-    await flushMicrotasks(30);
+    // Neither the load nor the save may bring anything back once the clear has finished.
+    await settleQueued();
     expect(chat.state._messages).toEqual([]);
     expect((await w.store.getDocument('details', EMAIL)).data).toEqual({});
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ImageResult } from '../../api/ApiService';
 import { FakeClock } from '../../../platform/clock/memory';
@@ -7,7 +7,6 @@ import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
-import { settle } from '../../../__tests__/support/async';
 import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
 import type { ImageGeneratorPorts } from '../imageGeneratorState';
 
@@ -26,9 +25,10 @@ function world() {
   };
   const downloads = new MemoryDownloads();
   downloads.serve(IMAGE, '0123456789');
+  const preferences = memoryPreferences();
   const deps: ImageGeneratorPorts = {
     api,
-    preferences: memoryPreferences(),
+    preferences,
     clock: new FakeClock(new Date(2027, 2, 5, 12).getTime()),
     ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
     pictures: new MemoryPictureLibrary(),
@@ -37,19 +37,29 @@ function world() {
     log: new MemoryDebugLog(),
     notify: () => {},
   };
-  return { api, answers, downloads, deps };
+  return { api, answers, downloads, deps, preferences };
 }
 
 async function open() {
   const w = world();
+  const { preferences } = w;
   // The screen's own notice stands in for `notify`.
   const { notify: _unused, ...deps } = w.deps;
   render(<ImageGeneratorScreen deps={deps} />);
-  await settle();
+  // The day's coins are set up on the first open.
+  await waitFor(() => expect(preferences.store.map.has('last_reset')).toBe(true));
   return w;
 }
 
 const promptField = () => screen.getByLabelText('Enter a creative prompt');
+
+/** Generates from the prompt typed and waits until the answer's image is shown. */
+async function generated(w: ReturnType<typeof world>) {
+  fireEvent.press(screen.getByText('Generate Image'));
+  await waitFor(() => expect(w.answers).toHaveLength(1));
+  await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
+  await screen.findByLabelText('Generated image, tap to enlarge');
+}
 
 describe('ImageGeneratorScreen', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -86,18 +96,18 @@ describe('ImageGeneratorScreen', () => {
     fireEvent.press(screen.getByRole('menuitem', { name: '1024x1024' }));
     fireEvent.changeText(promptField(), ' Space cat ');
     fireEvent.press(screen.getByText('Generate Image'));
-    await settle();
-    expect(w.api.generateImage).toHaveBeenCalledWith(
-      'Space cat with that Anime style',
-      '1024x1024',
+    await waitFor(() =>
+      expect(w.api.generateImage).toHaveBeenCalledWith(
+        'Space cat with that Anime style',
+        '1024x1024',
+      ),
     );
     expect(screen.getByLabelText('Generating image')).toBeOnTheScreen();
     expect(screen.queryByText(/^Loading/)).toBeNull();
 
     await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
-    await settle();
-    expect(screen.getByLabelText('Generated image, tap to enlarge')).toBeOnTheScreen();
-    expect(screen.getByText('Daily Coins: 9')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Generated image, tap to enlarge')).toBeOnTheScreen();
+    expect(await screen.findByText('Daily Coins: 9')).toBeOnTheScreen();
     for (const label of ['Download', 'Share', 'Delete']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
     }
@@ -108,52 +118,43 @@ describe('ImageGeneratorScreen', () => {
   it('shows Download busy while it runs, then the saved path as a notice', async () => {
     const w = await open();
     fireEvent.changeText(promptField(), 'Space cat');
-    fireEvent.press(screen.getByText('Generate Image'));
-    await settle();
-    await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
-    await settle();
+    await generated(w);
 
     w.downloads.hold();
     fireEvent.press(screen.getByRole('button', { name: 'Download' }));
-    await settle();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Download' })).toBeDisabled());
     const busy = screen.getByRole('button', { name: 'Download' });
     expect(busy).toBeDisabled();
     expect(screen.getByText('Download...')).toBeOnTheScreen();
 
     await act(async () => w.downloads.release());
-    await settle();
-    expect(screen.getByText('Download')).toBeOnTheScreen();
     expect(
-      screen.getByText(
+      await screen.findByText(
         /^Image saved to \/storage\/emulated\/0\/Pictures\/QuilraImages\/quilra_image_/,
       ),
     ).toBeOnTheScreen();
+    expect(screen.getByText('Download')).toBeOnTheScreen();
   });
 
   it('shows the download percentage under the spinner of a generation running beside it', async () => {
     const w = await open();
     fireEvent.changeText(promptField(), 'Space cat');
-    fireEvent.press(screen.getByText('Generate Image'));
-    await settle();
-    await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
-    await settle();
+    await generated(w);
     w.downloads.chunkSize = 5;
     w.downloads.hold();
     fireEvent.press(screen.getByRole('button', { name: 'Download' }));
-    await settle();
+    await screen.findByText('Download...');
     fireEvent.changeText(promptField(), 'Anime hero');
     fireEvent.press(screen.getByText('Generate Image'));
-    await settle();
+    await waitFor(() => expect(w.api.generateImage).toHaveBeenCalledTimes(2));
     expect(screen.queryByText(/^Loading/)).toBeNull();
     await act(async () => w.downloads.release());
-    await settle();
-    expect(screen.getByText('Loading 100%')).toBeOnTheScreen();
+    expect(await screen.findByText('Loading 100%')).toBeOnTheScreen();
   });
 
   it('says so at the bottom when the prompt is empty', async () => {
     await open();
     fireEvent.press(screen.getByText('Generate Image'));
-    await settle();
-    expect(screen.getByText('Please enter a prompt')).toBeOnTheScreen();
+    expect(await screen.findByText('Please enter a prompt')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,6 @@
 import type { ImageResult } from '../../api/ApiService';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory';
+import { FakeClock } from '../../../platform/clock/memory';
+import { waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
@@ -77,15 +78,20 @@ function setup(stored: Record<string, string> = {}) {
 async function opened(stored: Record<string, string> = {}) {
   const t = setup(stored);
   t.state.open();
-  await flushMicrotasks();
+  await t.state['_coinsLoaded'];
   return t;
 }
 
-/** Presses Generate with `prompt`; `done` settles when that press has run its course. */
+/**
+ * Presses Generate with `prompt` and waits until the press has sent its request or ended;
+ * `done` settles when that press has run its course.
+ */
 async function press(t: ReturnType<typeof setup>, prompt = 'Space cat') {
   t.state.setPrompt(prompt);
-  const done = t.state._generateImage();
-  await flushMicrotasks();
+  const requests = t.api.pending.length;
+  let ended = false;
+  const done = t.state._generateImage().finally(() => (ended = true));
+  await waitUntil(() => ended || t.api.pending.length > requests);
   return { done };
 }
 
@@ -311,7 +317,7 @@ describe('downloading', () => {
     const t = await showingImage();
     t.downloads.hold();
     const first = t.state._downloadImage();
-    await flushMicrotasks();
+    await waitUntil(() => t.state.state._isDownloading);
     await t.state._downloadImage();
     t.downloads.release();
     await first;
@@ -322,7 +328,7 @@ describe('downloading', () => {
     const t = await showingImage();
     t.downloads.hold();
     const done = t.state._downloadImage();
-    await flushMicrotasks();
+    await waitUntil(() => t.state.state._isDownloading);
     t.state._deleteImage();
     expect(t.state.state._imageUrl).toBeNull();
     t.downloads.release();
@@ -334,7 +340,7 @@ describe('downloading', () => {
     const t = await showingImage('0123456789');
     t.downloads.hold();
     const download = t.state._downloadImage();
-    await flushMicrotasks();
+    await waitUntil(() => t.state.state._isDownloading);
     const { done: generation } = await press(t, 'Anime hero');
     expect(t.state.state).toMatchObject({ _isLoading: true, _progress: 0 });
     t.downloads.release();

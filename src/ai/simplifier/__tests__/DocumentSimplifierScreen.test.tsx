@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 
@@ -8,7 +8,6 @@ import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { settle } from '../../../__tests__/support/async';
 import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 
 const mockGoBack = jest.fn();
@@ -41,8 +40,7 @@ describe('DocumentSimplifierScreen', () => {
   it('opens with the ad loads, English chosen and no result card', async () => {
     const w = world();
     render(<DocumentSimplifierScreen deps={w.deps} />);
-    await settle();
-    expect(w.deps.ads.open).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(w.deps.ads.open).toHaveBeenCalledTimes(1));
     expect(screen.getByText('Simplify Your Documents 🧾')).toBeOnTheScreen();
     expect(screen.getByLabelText('Select Language')).toHaveTextContent(/English/);
     expect(screen.queryByText('Simplified Text')).toBeNull();
@@ -59,19 +57,16 @@ describe('DocumentSimplifierScreen', () => {
     expect(w.deps.simplify).toHaveBeenCalledWith('A long contract.', 'Hindi');
     expect(screen.getByText('Simplifying your document...')).toBeOnTheScreen();
     w.answer('It is **short** now.');
-    await settle();
+    expect(await screen.findByText('Simplified Text')).toBeOnTheScreen();
     expect(screen.queryByText('Simplifying your document...')).toBeNull();
-    expect(screen.getByText('Simplified Text')).toBeOnTheScreen();
     expect(screen.getByText('short')).toHaveStyle({ fontWeight: '700' });
 
     fireEvent.press(screen.getByLabelText('Copy'));
-    await settle();
+    expect(await screen.findByText('Text copied to clipboard')).toBeOnTheScreen();
     expect(w.deps.clipboard.text).toBe('It is **short** now.');
-    expect(screen.getByText('Text copied to clipboard')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Export'));
-    await settle();
-    expect(w.deps.fileSaver.saved).toHaveLength(1);
+    await waitFor(() => expect(w.deps.fileSaver.saved).toHaveLength(1));
 
     fireEvent.press(screen.getByLabelText('Clear All'));
     expect(screen.queryByText('Simplified Text')).toBeNull();
@@ -83,11 +78,9 @@ describe('DocumentSimplifierScreen', () => {
     w.deps.picker.willPick('notes.txt', 'from the file').willPick('bad.pdf', 'not a pdf');
     render(<DocumentSimplifierScreen deps={w.deps} />);
     fireEvent.press(screen.getByLabelText('Pick Document'));
-    await settle();
-    expect(field()).toHaveDisplayValue('from the file');
+    await waitFor(() => expect(field()).toHaveDisplayValue('from the file'));
     fireEvent.press(screen.getByLabelText('Pick Document'));
-    await settle();
+    expect(await screen.findByText('Could not read this file.')).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('from the file');
-    expect(screen.getByText('Could not read this file.')).toBeOnTheScreen();
   });
 });

@@ -1,10 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
-import { settle } from '../../../__tests__/support/async';
 import { LAST_RESULT_KEY } from '../symptomCheckerState';
 import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
 
@@ -25,6 +24,14 @@ function world() {
   return { deps, answer: (text: string) => answer(text) };
 }
 
+/** Renders the screen and waits until it has read the stored result. */
+async function openScreen(w: ReturnType<typeof world>) {
+  const read = jest.spyOn(w.deps.preferences, 'getString');
+  render(<SymptomCheckerScreen deps={w.deps} />);
+  await waitFor(() => expect(read).toHaveBeenCalledWith(LAST_RESULT_KEY));
+  await act(() => read.mock.results[0].value);
+}
+
 describe('SymptomCheckerScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -33,15 +40,13 @@ describe('SymptomCheckerScreen', () => {
     const w = world();
     await w.deps.preferences.setString(LAST_RESULT_KEY, 'Drink **water**.');
     render(<SymptomCheckerScreen deps={w.deps} />);
-    await settle();
-    expect(screen.getByText('Analysis Results')).toBeOnTheScreen();
+    expect(await screen.findByText('Analysis Results')).toBeOnTheScreen();
     expect(screen.getByText('water')).toHaveStyle({ fontWeight: '700' });
   });
 
   it('toggles chips, disables the button while analyzing and shows the answer', async () => {
     const w = world();
-    render(<SymptomCheckerScreen deps={w.deps} />);
-    await settle();
+    await openScreen(w);
     fireEvent.press(screen.getByLabelText('Fever'));
     fireEvent.press(screen.getByLabelText('Cough'));
     fireEvent.press(screen.getByLabelText('Headache'));
@@ -61,24 +66,20 @@ describe('SymptomCheckerScreen', () => {
     expect(w.deps.advise).toHaveBeenCalledTimes(1);
 
     w.answer('See a doctor if it lasts.');
-    await settle();
-    expect(screen.getByText('See a doctor if it lasts.')).toBeOnTheScreen();
+    expect(await screen.findByText('See a doctor if it lasts.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Fever')).not.toBeChecked();
     expect(w.deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
   });
 
   it('asks for a symptom, and clears everything with a message', async () => {
     const w = world();
-    render(<SymptomCheckerScreen deps={w.deps} />);
-    await settle();
+    await openScreen(w);
     fireEvent.press(screen.getByLabelText('Analyze Symptoms'));
     expect(screen.getByText('Please select or enter at least one symptom.')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Copy result'));
-    await settle();
-    expect(screen.getByText('Result copied to clipboard!')).toBeOnTheScreen();
+    expect(await screen.findByText('Result copied to clipboard!')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Clear all'));
-    await settle();
-    expect(screen.queryByText('Analysis Results')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Analysis Results')).toBeNull());
     expect(screen.getByText('Input and results cleared.')).toBeOnTheScreen();
   });
 });

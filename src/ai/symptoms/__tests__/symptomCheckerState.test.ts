@@ -1,7 +1,7 @@
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
-import { deferred } from '../../../__tests__/support/async';
+import { deferred, settleQueued, waitUntil } from '../../../__tests__/support/async';
 import {
   CLEARED_NOTICE,
   COPIED_NOTICE,
@@ -39,7 +39,12 @@ function setup() {
   return { state, deps, sent, analyze, stored, make };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+/** Opens `state` and waits until it has read the stored result. */
+async function openAndRead(state: SymptomCheckerState) {
+  const read = jest.spyOn(state, '_loadLastResult');
+  state.open();
+  await read.mock.results[0].value;
+}
 
 describe('joinSymptoms', () => {
   it.each<[string, string[], string, string]>([
@@ -68,7 +73,7 @@ describe('analyzing', () => {
     expect(sent.map((s) => s.symptoms)).toEqual(['Fever, Cough, mild chills, sweating']);
     sent[0].answer.resolve('**Possible causes:** a cold');
     await pending;
-    await flush();
+    await waitUntil(async () => expect(await stored()).toBe('**Possible causes:** a cold'));
     expect(state.state).toEqual({
       _text: '',
       _isLoading: false,
@@ -107,7 +112,8 @@ describe('analyzing', () => {
       await deps.preferences.setString(LAST_RESULT_KEY, 'earlier advice');
       state.toggleSymptom('Nausea');
       await analyze(answer);
-      await flush();
+      // No save may follow.
+      await settleQueued();
       expect(state.state).toMatchObject({
         _result: NO_ADVICE,
         _selectedSymptoms: [],
@@ -121,7 +127,7 @@ describe('analyzing', () => {
     const { state, analyze, stored } = setup();
     state.setText('fever');
     await analyze('Error: 500 - upstream down');
-    await flush();
+    await waitUntil(async () => expect(await stored()).toBe('Error: 500 - upstream down'));
     expect(state.state._result).toBe('Error: 500 - upstream down');
     expect(await stored()).toBe('Error: 500 - upstream down');
   });
@@ -150,9 +156,8 @@ describe('analyzing', () => {
     state.close();
     sent[0].answer.resolve('late advice');
     await pending;
-    await flush();
+    await waitUntil(async () => expect(await stored()).toBe('late advice'));
     expect(state.state._result).toBe('');
-    expect(await stored()).toBe('late advice');
     expect(deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
   });
 
@@ -161,14 +166,12 @@ describe('analyzing', () => {
     state.setText('cough');
     const pending = state.analyzeSymptoms();
     state.clearAll();
-    await flush();
-    expect(await stored()).toBe('');
+    await waitUntil(async () => expect(await stored()).toBe(''));
     expect(deps.notices).toEqual([CLEARED_NOTICE]);
     sent[0].answer.resolve('advice');
     await pending;
-    await flush();
+    await waitUntil(async () => expect(await stored()).toBe('advice'));
     expect(state.state._result).toBe('advice');
-    expect(await stored()).toBe('advice');
   });
 });
 
@@ -181,22 +184,20 @@ describe('the stored result', () => {
     const { deps, make } = setup();
     if (value !== null) await deps.preferences.setString(LAST_RESULT_KEY, value);
     const state = make();
-    state.open();
-    await flush();
+    await openAndRead(state);
     expect(state.state._result).toBe(shown);
     expect(state.state._fade).toBe(shown ? 'forward' : 'backward');
     expect(deps.ads.open).toHaveBeenCalledTimes(1);
   });
 
   it('is shown again at the next opening after an analysis', async () => {
-    const { state, analyze, make } = setup();
+    const { state, analyze, make, stored } = setup();
     state.toggleSymptom('Dizziness');
     await analyze('rest and fluids');
-    await flush();
+    await waitUntil(async () => (await stored()) === 'rest and fluids');
     state.close();
     const reopened = make();
-    reopened.open();
-    await flush();
+    await openAndRead(reopened);
     expect(reopened.state._result).toBe('rest and fluids');
   });
 
@@ -205,9 +206,10 @@ describe('the stored result', () => {
     await deps.preferences.setString(LAST_RESULT_KEY, 'old');
     const state = make();
     state.setText('headache');
+    const read = jest.spyOn(state, '_loadLastResult');
     state.open();
     void state.analyzeSymptoms();
-    await flush();
+    await read.mock.results[0].value;
     expect(state.state).toMatchObject({ _result: '', _isLoading: true });
     expect(sent).toHaveLength(1);
   });
@@ -237,9 +239,8 @@ describe('copy and clear', () => {
     state.toggleSymptom('Cough');
     state.setText('more');
     state.clearAll();
-    await flush();
+    await waitUntil(async () => expect(await stored()).toBe(''));
     expect(state.state).toMatchObject({ _text: '', _selectedSymptoms: [], _result: '' });
-    expect(await stored()).toBe('');
     expect(deps.notices).toEqual([CLEARED_NOTICE]);
   });
 });

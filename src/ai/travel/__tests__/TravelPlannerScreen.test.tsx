@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { settle } from '../../../__tests__/support/async';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
 import { VALIDATION_MESSAGE } from '../travelPlannerState';
 
@@ -32,7 +31,7 @@ async function open() {
       }}
     />,
   );
-  await settle();
+  await waitFor(() => expect(ads.open).toHaveBeenCalled());
   return { api, answers, datePicker, ads };
 }
 
@@ -72,11 +71,10 @@ describe('TravelPlannerScreen', () => {
     for (const [label, text] of values) fireEvent.changeText(screen.getByLabelText(label), text);
     w.datePicker.answer(new Date(2027, 2, 5));
     fireEvent.press(screen.getByLabelText('Start date: Select Start Date'));
-    await settle();
-    expect(screen.getByText('05 Mar 2027')).toBeOnTheScreen();
+    expect(await screen.findByText('05 Mar 2027')).toBeOnTheScreen();
 
     fireEvent.press(generate());
-    await settle();
+    await waitFor(() => expect(w.api.getTravelPlan).toHaveBeenCalled());
     expect(w.api.getTravelPlan).toHaveBeenCalledWith(
       'Goa',
       'Pune',
@@ -88,7 +86,7 @@ describe('TravelPlannerScreen', () => {
     expect(screen.getByText('Creating your travel plan...')).toBeOnTheScreen();
 
     await act(async () => w.answers[0]('**Day 1**: Baga beach'));
-    await settle();
+    await screen.findByText('Day 1');
     const card = screen.getByTestId('travel-plan');
     expect(StyleSheet.flatten(within(card).getByText('Day 1').props.style).fontWeight).toBe('700');
     expect(within(card).queryByText(/\*\*/)).toBeNull();
@@ -99,8 +97,7 @@ describe('TravelPlannerScreen', () => {
   it('shows the validation message in the card when something is missing', async () => {
     const w = await open();
     fireEvent.press(generate());
-    await settle();
-    expect(screen.getByText(VALIDATION_MESSAGE)).toBeOnTheScreen();
+    expect(await screen.findByText(VALIDATION_MESSAGE)).toBeOnTheScreen();
     expect(w.api.getTravelPlan).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,5 @@
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory';
+import { FakeClock } from '../../../platform/clock/memory';
+import { settleQueued } from '../../../__tests__/support/async';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import {
@@ -171,7 +172,8 @@ describe('generating a plan', () => {
     t.state.dispose();
     t.api.answers[0]('late plan');
     await done;
-    await flushMicrotasks();
+    // Nothing may reach the closed screen after the request ended.
+    await settleQueued();
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
     expect(t.state.state).toMatchObject({ _travelPlan: '', _isLoading: true });
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 
@@ -10,7 +10,6 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { settle } from '../../../__tests__/support/async';
 import { VoiceToTextHelperScreen } from '../VoiceToTextHelperScreen';
 
 const mockGoBack = jest.fn();
@@ -33,6 +32,10 @@ function world() {
   };
 }
 
+/** Waits until the opening has listed the voices. */
+const voicesListed = () =>
+  waitFor(() => expect(screen.getByLabelText('Select Voice')).toHaveTextContent(/Anna \(de-DE\)/));
+
 const field = () => screen.getByLabelText('Your Text');
 const button = (label: string) => screen.getByLabelText(label);
 
@@ -43,7 +46,7 @@ describe('VoiceToTextHelperScreen', () => {
   it('enables Save and Share only with text besides blanks, and saves the note', async () => {
     const deps = world();
     render(<VoiceToTextHelperScreen deps={deps} />);
-    await settle();
+    await voicesListed();
     expect(button('Save Note')).toBeDisabled();
     expect(button('Share Text')).toBeDisabled();
     expect(button('Load Note')).toBeEnabled();
@@ -53,16 +56,14 @@ describe('VoiceToTextHelperScreen', () => {
     expect(button('Save Note')).toBeEnabled();
     expect(button('Share Text')).toBeEnabled();
     fireEvent.press(screen.getByLabelText('Save Note'));
-    await settle();
-    expect(screen.getByText('Note saved locally!')).toBeOnTheScreen();
+    expect(await screen.findByText('Note saved locally!')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Share Text'));
-    await settle();
-    expect(deps.shareSheet.shared).toEqual(['a note']);
+    await waitFor(() => expect(deps.shareSheet.shared).toEqual(['a note']));
   });
 
   it('lists the voices, "Unknown" for a nameless one, with the first one chosen', async () => {
     render(<VoiceToTextHelperScreen deps={world()} />);
-    await settle();
+    await voicesListed();
     expect(screen.getByLabelText('Select Voice')).toHaveTextContent(/Anna \(de-DE\)/);
     fireEvent.press(screen.getByLabelText('Select Voice'));
     fireEvent.press(screen.getByText('Unknown (fr-FR)'));
@@ -72,13 +73,12 @@ describe('VoiceToTextHelperScreen', () => {
   it('turns Listen into Stop while listening, and dictation replaces the text', async () => {
     const deps = world();
     render(<VoiceToTextHelperScreen deps={deps} />);
-    await settle();
+    await voicesListed();
     fireEvent.changeText(field(), 'typed');
     fireEvent(screen.getByLabelText('Listen'), 'pressIn');
     fireEvent.press(screen.getByLabelText('Listen'));
-    await settle();
-    expect(deps.recognizer.listenLocales).toEqual(['de-DE']);
-    expect(screen.getByLabelText('Stop')).toBeOnTheScreen();
+    await waitFor(() => expect(deps.recognizer.listenLocales).toEqual(['de-DE']));
+    expect(await screen.findByLabelText('Stop')).toBeOnTheScreen();
     act(() => deps.recognizer.emitResult('hello there'));
     expect(field()).toHaveDisplayValue('hello there');
     act(() => deps.recognizer.end());

@@ -8,6 +8,7 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
+import { waitUntil } from '../../../__tests__/support/async';
 import type { VoiceInfo } from '../../speech';
 import {
   MESSAGES,
@@ -20,7 +21,14 @@ import {
   type NoticeKind,
 } from '../voiceToTextHelperState';
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+/** Opens `state` and waits until its opening work (microphone, voices, saved note) is done. */
+async function open(state: VoiceToTextHelperState) {
+  const work = (['_initSpeechRecognition', '_initTTS', '_loadSavedText'] as const).map((m) =>
+    jest.spyOn(state, m),
+  );
+  state.open();
+  await Promise.all(work.map((w) => w.mock.results[0].value));
+}
 
 const VOICES: VoiceInfo[] = [
   { name: 'en-us-x-sfg-local', locale: 'en-US' },
@@ -52,9 +60,9 @@ function setup({ voices = VOICES, microphone = 'granted' as 'granted' | 'denied'
 
 /** Presses Speak and lets the engine finish the utterance (completion is awaited). */
 async function speak(state: VoiceToTextHelperState, tts: FakeTextToSpeech) {
-  const spoken = state._speak();
-  await flush();
-  tts.finishUtterance();
+  let ended = false;
+  const spoken = state._speak().finally(() => (ended = true));
+  await waitUntil(() => ended || tts.finishUtterance());
   await spoken;
 }
 
@@ -62,8 +70,7 @@ async function speak(state: VoiceToTextHelperState, tts: FakeTextToSpeech) {
 async function opened(options?: Parameters<typeof setup>[0]) {
   const { deps, make } = setup(options);
   const state = make();
-  state.open();
-  await flush();
+  await open(state);
   return { state, deps, make };
 }
 
@@ -95,8 +102,7 @@ describe('opening', () => {
     const { deps, make } = setup();
     if (note !== null) await deps.preferences.setString(SAVED_NOTE_KEY, note);
     const state = make();
-    state.open();
-    await flush();
+    await open(state);
     expect(state.state._text).toBe(text);
     expect(deps.notices).toEqual([]);
   });
@@ -105,9 +111,9 @@ describe('opening', () => {
     const { deps, make } = setup();
     await deps.preferences.setString(SAVED_NOTE_KEY, 'saved');
     const state = make();
-    state.open();
+    const opening = open(state);
     state.setText('typed first');
-    await flush();
+    await opening;
     expect(state.state._text).toBe('typed first');
   });
 });
@@ -282,7 +288,7 @@ describe('listening', () => {
     deps.recognizer.endOnStop = false;
     await state._listen();
     state.close();
-    await flush();
+    await waitUntil(() => deps.recognizer.stopCalls > 0);
     expect(deps.recognizer.stopCalls).toBe(1);
     deps.recognizer.emitResult('after closing');
     deps.recognizer.emitError('late failure');

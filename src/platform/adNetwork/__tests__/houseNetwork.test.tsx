@@ -55,10 +55,15 @@ describe('house ad network loads', () => {
     const failed = network.loadInterstitialAd({ tag: 'game_over' });
     const served = network.loadInterstitialAd({ tag: 'game_over' });
     const banner = network.loadBannerAd({ tag: 'home_banner', bannerType: 0 });
+    // Awaited from the start: the clock lets a turn of the event loop pass between timers, as
+    // real timers do, and a rejection nobody awaits yet would count as unhandled.
+    const outcomes = Promise.all([
+      expect(failed).rejects.toThrow('No fill'),
+      expect(served).resolves.toMatchObject({ kind: 'interstitial' }),
+      expect(banner).resolves.toMatchObject({ kind: 'banner' }),
+    ]);
     await clock.advance(300);
-    await expect(failed).rejects.toThrow('No fill');
-    await expect(served).resolves.toMatchObject({ kind: 'interstitial' });
-    await expect(banner).resolves.toMatchObject({ kind: 'banner' });
+    await outcomes;
   });
 });
 

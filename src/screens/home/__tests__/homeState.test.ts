@@ -1,6 +1,5 @@
 import { localTestCloud } from '../../../authentication/__tests__/support/testPorts';
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
-import { flushMicrotasks } from '../../../platform/clock/memory';
 import { CloudError, type CloudServices } from '../../../platform/cloud';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
@@ -42,8 +41,23 @@ async function setUp(fixture: Fixture) {
   return { state, prefs, log, network, writes, greetings };
 }
 
-async function settle() {
-  for (let i = 0; i < 5; i++) await flushMicrotasks(20);
+/** Runs set-up; resolves with its two greeting tasks: the stored name and the record's. */
+function setUpGreeting(state: HomePageState) {
+  const task = (name: string) =>
+    jest.spyOn(state as unknown as Record<string, () => Promise<void>>, name);
+  const stored = task('_showStoredName');
+  const refreshed = task('fetchUsername');
+  state.setUp();
+  return {
+    stored: stored.mock.results[0].value as Promise<void>,
+    refreshed: refreshed.mock.results[0].value as Promise<void>,
+  };
+}
+
+/** Runs set-up and waits until both greeting tasks have finished. */
+async function setUpDone(state: HomePageState) {
+  const { stored, refreshed } = setUpGreeting(state);
+  await Promise.all([stored, refreshed]);
 }
 
 const asha = { id: 'uid-1', name: 'Asha', email: 'asha@example.com' };
@@ -82,8 +96,7 @@ describe('home greeting', () => {
     ],
   ])('%s', async (_case, fixture, greetings, stored) => {
     const ctx = await setUp(fixture);
-    ctx.state.setUp();
-    await settle();
+    await setUpDone(ctx.state);
     expect(ctx.greetings).toEqual(greetings);
     expect(await ctx.prefs.getString('name')).toBe(stored);
   });
@@ -95,8 +108,7 @@ describe('home greeting', () => {
       record: asha,
     });
     writes.mockClear();
-    state.setUp();
-    await settle();
+    await setUpDone(state);
     expect(writes).not.toHaveBeenCalled();
     expect(greetings.at(-1)).toBe('Asha');
   });
@@ -114,8 +126,7 @@ describe('home greeting', () => {
     ],
   ])('keeps the greeting and logs after %s', async (_case, fixture, line) => {
     const { state, prefs, log, greetings } = await setUp(fixture);
-    state.setUp();
-    await settle();
+    await setUpDone(state);
     expect(greetings).toEqual(['Kim']);
     expect(await prefs.getString('name')).toBe('Kim');
     expect(log.lines.some((l) => line.test(l))).toBe(true);
@@ -136,19 +147,19 @@ describe('home greeting', () => {
       await held;
       return value;
     });
-    state.setUp();
-    await settle();
+    const { stored, refreshed } = setUpGreeting(state);
+    await refreshed;
     expect(greetings).toEqual(['Asha']);
     release();
-    await settle();
+    await stored;
     expect(greetings.at(-1)).toBe('Asha');
   });
 
   it('changes nothing once the page has closed', async () => {
     const { state, greetings } = await setUp({ email: 'asha@example.com', record: asha });
-    state.setUp();
+    const { stored, refreshed } = setUpGreeting(state);
     state.close();
-    await settle();
+    await Promise.all([stored, refreshed]);
     expect(greetings).toEqual([]);
   });
 });

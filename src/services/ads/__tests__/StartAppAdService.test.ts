@@ -1,5 +1,5 @@
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
-import { flushMicrotasks } from '../../../platform/clock/memory';
+import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { StartAppAdService, type AdViews } from '../StartAppAdService';
 
@@ -77,10 +77,10 @@ describe('StartAppAdService loads', () => {
     const { network, service } = setUp();
     network.autoComplete = false;
     void service.loadRewardedAd(() => {});
-    await flushMicrotasks();
+    await waitUntil(() => network.pending('rewarded').length === 1);
     expect(service._rewardedAd).toBeUndefined();
     network.pending('rewarded')[0].succeed();
-    await flushMicrotasks();
+    await waitUntil(() => service._rewardedAd !== undefined);
     expect(service._rewardedAd).toBe(network.loads[0].ad);
   });
 });
@@ -137,7 +137,7 @@ describe('StartAppAdService listeners', () => {
     await service.loadRewardedAd(firstReward);
     const first = service._rewardedAd!;
     service.showRewardedAd();
-    await flushMicrotasks();
+    await waitUntil(() => network.shown.length === 1);
     await service.loadRewardedAd(secondReward);
     network.fire(first, 'videoCompleted');
     expect(firstReward).toHaveBeenCalledTimes(1);
@@ -184,9 +184,14 @@ describe('StartAppAdService shows', () => {
     if (stored.rewarded) await service.loadRewardedAd(() => {});
     if (stored.interstitial) await service.loadInterstitialAd();
     service.showRewardedAd();
-    await flushMicrotasks();
-    expect(log.lines).toEqual(lines);
-    expect(network.shown.map((a) => a.kind)).toEqual(shownKinds);
+    const outcome = () => {
+      expect(log.lines).toEqual(lines);
+      expect(network.shown.map((a) => a.kind)).toEqual(shownKinds);
+    };
+    await waitUntil(outcome);
+    // Some cases show nothing: nothing may follow either.
+    await settleQueued();
+    outcome();
   });
 
   it('returns at once and keeps the interstitial stored until it is closed', async () => {
@@ -194,7 +199,7 @@ describe('StartAppAdService shows', () => {
     await service.loadInterstitialAd();
     const ad = service._interstitialAd!;
     expect(service.showInterstitialAd()).toBeUndefined();
-    await flushMicrotasks();
+    await waitUntil(() => network.shown.length > 0);
     expect(network.shown).toEqual([ad]);
     expect(service._interstitialAd).toBe(ad);
     network.fire(ad, 'hidden');
@@ -211,7 +216,7 @@ describe('StartAppAdService shows', () => {
     network.failNextShow('busy');
     if (kind === 'rewarded') service.showRewardedAd();
     else service.showInterstitialAd();
-    await flushMicrotasks();
+    await waitUntil(() => log.lines.length > 0);
     expect(log.lines).toEqual([line]);
   });
 });

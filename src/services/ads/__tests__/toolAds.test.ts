@@ -1,5 +1,6 @@
 import { FakeAdNetwork } from '../../../platform/adNetwork/memory';
-import { FakeClock, flushMicrotasks } from '../../../platform/clock/memory';
+import { FakeClock } from '../../../platform/clock/memory';
+import { waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { StartAppAdService } from '../StartAppAdService';
 import { createToolAds } from '../toolAds';
@@ -15,6 +16,13 @@ function setUp() {
 }
 
 const TIMEOUT = 'TIMEOUT CANT LOAD AD';
+
+type World = ReturnType<typeof setUp>;
+/** Opens the sequence and waits until both full-screen ads have loaded. */
+async function opened(service: World['service'], ads: World['ads']) {
+  ads.open();
+  await waitUntil(() => service._rewardedAd !== undefined && service._interstitialAd !== undefined);
+}
 
 describe('tool screen ad sequence', () => {
   it('opens with a banner, then a rewarded ad and an interstitial, and returns at once', () => {
@@ -53,7 +61,8 @@ describe('tool screen ad sequence', () => {
     ads.open();
     network.pending('rewarded')[0].succeed();
     network.pending('interstitial')[0].succeed();
-    await flushMicrotasks();
+    // Both limits end with their loads.
+    await waitUntil(() => clock.pendingTimers === 0);
     await clock.advance(10_000);
     expect(log.lines).not.toContain(TIMEOUT);
   });
@@ -65,18 +74,17 @@ describe('tool screen ad sequence', () => {
     await clock.advance(6000);
     expect(log.lines).toEqual([TIMEOUT, TIMEOUT]);
     network.pending('rewarded')[0].succeed();
-    await flushMicrotasks();
+    await waitUntil(() => service._rewardedAd !== undefined);
     expect(service._rewardedAd).toBeDefined();
     expect(clock.pendingTimers).toBe(0);
   });
 
   it('after an answer shows the rewarded ad, then loads the next two, each limited', async () => {
-    const { network, log, clock, ads } = setUp();
-    ads.open();
-    await flushMicrotasks();
+    const { network, log, clock, service, ads } = setUp();
+    await opened(service, ads);
     network.autoComplete = false;
     ads.afterAnswer();
-    await flushMicrotasks();
+    await waitUntil(() => network.shown.length > 0);
     expect(network.shown.map((a) => a.kind)).toEqual(['rewarded']);
     expect(network.loads.map((l) => l.kind)).toEqual([
       'banner',
@@ -90,11 +98,10 @@ describe('tool screen ad sequence', () => {
   });
 
   it('writes "Reward" when the rewarded video completes, and only then', async () => {
-    const { network, log, ads } = setUp();
-    ads.open();
-    await flushMicrotasks();
+    const { network, log, service, ads } = setUp();
+    await opened(service, ads);
     ads.afterAnswer();
-    await flushMicrotasks();
+    await waitUntil(() => network.shown.length > 0);
     const shown = network.shown[0];
     expect(log.lines).not.toContain('Reward');
     network.fire(shown, 'videoCompleted');
@@ -102,12 +109,14 @@ describe('tool screen ad sequence', () => {
   });
 
   it('falls back to the interstitial after an answer when no rewarded ad loaded', async () => {
-    const { network, log, ads } = setUp();
+    const { network, log, service, ads } = setUp();
     network.failNextLoad('rewarded');
     ads.open();
-    await flushMicrotasks();
+    await waitUntil(
+      () => service._interstitialAd !== undefined && network.loads.every((l) => l.settled),
+    );
     ads.afterAnswer();
-    await flushMicrotasks();
+    await waitUntil(() => network.shown.length > 0);
     expect(network.shown.map((a) => a.kind)).toEqual(['interstitial']);
     expect(log.lines).toContain('Rewarded ad not loaded');
   });

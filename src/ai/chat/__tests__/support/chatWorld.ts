@@ -1,5 +1,5 @@
 import { MemoryClipboard } from '../../../../platform/clipboard/memory';
-import { FakeClock, flushMicrotasks } from '../../../../platform/clock/memory';
+import { FakeClock } from '../../../../platform/clock/memory';
 import { createLocalCloud } from '../../../../platform/cloud/local';
 import { MemoryCloudStorage } from '../../../../platform/cloud/localStore/memory';
 import type { CloudDatabase } from '../../../../platform/cloud/types';
@@ -8,13 +8,26 @@ import { memoryPreferences } from '../../../../platform/preferences/memory';
 import { FakeSpeechRecognizer } from '../../../../platform/speech/memory';
 import { ApiService } from '../../../api/ApiService';
 import type { Fetch } from '../../../api/http';
+import { waitUntil } from '../../../../__tests__/support/async';
 import { ChatAssistantState, type ChatAssistantDeps } from '../../chatAssistantState';
 
 export const EMAIL = 'ana@example.com';
 
+/** A send the world's states made, in order: the n-th is the one that made the n-th request. */
+interface Send {
+  settled: boolean;
+}
+/** What `opened` and `type` need of the world a state was visited in. */
+const visits = new WeakMap<ChatAssistantState, { ai: FakeAi; load?: Promise<void> }>();
+
 /** The generateContent service, answering each request only when the test says so. */
 export class FakeAi {
   readonly calls: { prompt: string; reply(text: string, status?: number): void }[] = [];
+  /** Sends of states made by `visit`; a screen makes its own state, whose sends are not here. */
+  readonly sends: Send[] = [];
+  /** Transcript loads and saves that have finished, whoever made them. */
+  loads = 0;
+  saves = 0;
 
   readonly fetch: Fetch = (_url, init) =>
     new Promise((resolve) => {
@@ -35,10 +48,15 @@ export class FakeAi {
       });
     });
 
-  /** Answers the request at `index` and lets the screen take the answer in. */
+  /**
+   * Answers the request at `index` and waits until the send that made it has finished, save
+   * included (for a screen's own state: until the next save has finished).
+   */
   async answer(index: number, text: string, status?: number): Promise<void> {
+    const send = this.sends[index];
+    const saves = this.saves;
     this.calls[index].reply(text, status);
-    await flushMicrotasks(30);
+    await waitUntil(() => (send ? send.settled : this.saves > saves));
   }
 }
 
@@ -88,13 +106,21 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
   const speech = new FakeSpeechRecognizer();
   const clipboard = new MemoryClipboard();
   const clock = new FakeClock(new Date(2027, 2, 5, 9, 5).getTime());
-  const deps = (database: CloudDatabase = store): ChatAssistantDeps => ({
-    apiService: new ApiService('https://ai.test/v1beta/models/x:generateContent', 'key', {
+  const api = (database: CloudDatabase) => {
+    const service = new ApiService('https://ai.test/v1beta/models/x:generateContent', 'key', {
       database,
       debugLog: log,
       fetch: ai.fetch,
       gateway: { baseUrl: 'https://gateway.test', token: 'token' },
-    }),
+    });
+    const load = service.getChatHistory.bind(service);
+    service.getChatHistory = (...a) => load(...a).finally(() => void ai.loads++);
+    const save = service.saveChatHistory.bind(service);
+    service.saveChatHistory = (...a) => save(...a).finally(() => void ai.saves++);
+    return service;
+  };
+  const deps = (database: CloudDatabase = store): ChatAssistantDeps => ({
+    apiService: api(database),
     preferences: prefs,
     speech,
     clipboard,
@@ -110,20 +136,41 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
     clipboard,
     clock,
     deps,
-    visit: (database) => new ChatAssistantState(deps(database)),
+    visit: (database) => {
+      const state = new ChatAssistantState(deps(database));
+      const visit: { ai: FakeAi; load?: Promise<void> } = { ai };
+      visits.set(state, visit);
+      // Instance methods shadow the class's, so the state's own calls are seen too.
+      const load = state.loadChatHistory.bind(state);
+      state.loadChatHistory = () => (visit.load = load());
+      const send = state.sendMessage.bind(state);
+      state.sendMessage = () => {
+        const entry = { settled: false };
+        ai.sends.push(entry);
+        return send().finally(() => void (entry.settled = true));
+      };
+      return state;
+    },
     history: async () => (await store.getDocument('details', email ?? ''))?.data?.history,
   };
 }
 
-/** Opens the state and waits for the opening load. */
+/** Opens a state made by `visit` and waits until its opening load has finished. */
 export async function opened(state: ChatAssistantState): Promise<ChatAssistantState> {
   state.open();
-  await flushMicrotasks(30);
+  await visits.get(state)!.load;
   return state;
 }
 
+/**
+ * Types and sends `text` on a state made by `visit`; resolves once the request has gone out, or
+ * the send has finished without one.
+ */
 export async function type(state: ChatAssistantState, text: string): Promise<void> {
+  const { ai } = visits.get(state)!;
+  const requests = ai.calls.length;
   state.setMessageText(text);
   void state.sendMessage();
-  await flushMicrotasks(30);
+  const send = ai.sends[ai.sends.length - 1];
+  await waitUntil(() => ai.calls.length > requests || send.settled);
 }
