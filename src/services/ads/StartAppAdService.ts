@@ -43,6 +43,9 @@ export interface AdViews<W> {
  * Nothing here fails towards the caller: failures and ad events go to the debug log.
  */
 export class StartAppAdService<W = unknown> implements StoredAds {
+  /** The app's one service, built with the app's views where they are known (./index.ts). */
+  static _instance: StartAppAdService | undefined;
+
   _bannerAd: BannerAd | undefined;
   _interstitialAd: InterstitialAd | undefined;
   _rewardedAd: RewardedAd | undefined;

@@ -9,8 +9,9 @@ import { startAppAdViews } from './StartAppAdViews';
 export type AppAdService = StartAppAdService<ReactElement>;
 
 /** The app's one ad service, drawing with the app's ad views; every screen shares its ads. */
-export const startAppAdService: AppAdService = new StartAppAdService(
-  adNetwork,
-  debugLog,
-  startAppAdViews,
-);
+export const startAppAdService: AppAdService = sharedInstance();
+
+function sharedInstance(): AppAdService {
+  StartAppAdService._instance ??= new StartAppAdService(adNetwork, debugLog, startAppAdViews);
+  return StartAppAdService._instance as AppAdService;
+}
