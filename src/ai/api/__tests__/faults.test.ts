@@ -6,6 +6,7 @@
  */
 import { gzipSync } from 'node:zlib';
 
+import { settleQueued } from '../../../__tests__/support/async';
 import {
   addressOf,
   answer,
@@ -306,7 +307,7 @@ describe('a server that never answers', () => {
       const answers = await Promise.all(OPS.map((op) => call(op, c, 'hello')));
       expect(answers).toEqual(OPS.map((op) => answeredOutcome(op, 'still here')));
       // Let any settled promise report before looking.
-      await new Promise(setImmediate);
+      await settleQueued();
       expect(stuck.map((s) => s.settled)).toEqual(OPS.map(() => false));
 
       // Once the server hangs up, each waiting call ends with its own failure text.

@@ -1,6 +1,5 @@
+import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { createMessagePortRegistry, messagePorts, openReceivePort } from '..';
-
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('openReceivePort', () => {
   it('delivers after send returns, in order, holding messages until a listener is set', async () => {
@@ -8,12 +7,13 @@ describe('openReceivePort', () => {
     const got: unknown[] = [];
     port.sendPort.send('a');
     port.sendPort.send({ n: 2 });
-    await settle();
+    // Both are on their way with nobody listening yet: they must wait, not be lost.
+    await settleQueued();
     port.listen((m) => got.push(m));
     expect(got).toEqual(['a', { n: 2 }]);
     port.sendPort.send('c');
     expect(got).toHaveLength(2);
-    await settle();
+    await waitUntil(() => got.length === 3);
     expect(got).toEqual(['a', { n: 2 }, 'c']);
   });
 
@@ -24,7 +24,7 @@ describe('openReceivePort', () => {
     port.sendPort.send('in flight');
     port.close();
     port.sendPort.send('late');
-    await settle();
+    await settleQueued();
     expect(got).toEqual([]);
   });
 });

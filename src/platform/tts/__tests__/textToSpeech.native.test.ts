@@ -1,5 +1,6 @@
 import * as Speech from 'expo-speech';
 
+import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { createTextToSpeech } from '../index.native';
 
 // expo-speech's own module (its enums), with its engine calls standing in.
@@ -29,7 +30,6 @@ function track(p: Promise<unknown>) {
   p.then(() => (state.settled = true));
   return state;
 }
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 const voice = (
   identifier: string,
@@ -66,11 +66,10 @@ describe('speak', () => {
       const tts = createTextToSpeech();
       await tts.awaitSpeakCompletion(true);
       const spoken = track(tts.speak('hello'));
-      await flush();
+      await settleQueued();
       expect(spoken.settled).toBe(false);
       (utterance()[callback] as (e?: Error) => void)(new Error('synthesis-failed'));
-      await flush();
-      expect(spoken.settled).toBe(true);
+      await waitUntil(() => expect(spoken.settled).toBe(true));
     },
   );
 
@@ -86,9 +85,8 @@ describe('speak', () => {
     const first = track(tts.speak('one'));
     const second = track(tts.speak('two'));
     await tts.stop();
-    await flush();
+    await waitUntil(() => expect([first.settled, second.settled]).toEqual([true, true]));
     expect(Speech.stop).toHaveBeenCalled();
-    expect([first.settled, second.settled]).toEqual([true, true]);
   });
 
   it.each<[string, string, () => void, string]>([
@@ -116,15 +114,14 @@ describe('a text over the engine limit (20 here)', () => {
     const tts = createTextToSpeech();
     await tts.awaitSpeakCompletion(true);
     const spoken = track(tts.speak(text));
-    await flush();
+    await waitUntil(() => speak.mock.calls.length === 3);
     expect(speak.mock.calls.map((c) => c[0])).toEqual(['One two. ', 'Three four five. ', 'Six.']);
     utterance(0).onDone!();
     utterance(1).onDone!();
-    await flush();
+    await settleQueued();
     expect(spoken.settled).toBe(false);
     utterance(2).onDone!();
-    await flush();
-    expect(spoken.settled).toBe(true);
+    await waitUntil(() => expect(spoken.settled).toBe(true));
   });
 
   it('is settled by stop like a single utterance', async () => {
@@ -132,8 +129,7 @@ describe('a text over the engine limit (20 here)', () => {
     await tts.awaitSpeakCompletion(true);
     const spoken = track(tts.speak(text));
     await tts.stop();
-    await flush();
-    expect(spoken.settled).toBe(true);
+    await waitUntil(() => expect(spoken.settled).toBe(true));
   });
 });
 

@@ -1,5 +1,6 @@
 import { CloudError } from '../../../platform/cloud/types';
 import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
+import { waitUntil } from '../../../__tests__/support/async';
 import { ProfileState } from '../profileState';
 
 const EMAIL = 'asha@example.com';
@@ -73,7 +74,8 @@ describe('ProfileState', () => {
     const saving: boolean[] = [];
     state.subscribe(() => saving.push(state.state._isSaving));
     await state._updateProfile();
-    await Promise.resolve(); // the name preference is written without being waited for
+    // The name preference is written without being waited for.
+    await waitUntil(async () => (await ports.preferences.getString('name')) === 'Asha Rao');
 
     expect((await ports.cloud.database.getDocument('details', 'uid-1')).data).toEqual({
       id: 'uid-1',

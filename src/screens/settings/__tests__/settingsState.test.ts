@@ -1,4 +1,5 @@
 import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
+import { waitUntil } from '../../../__tests__/support/async';
 import { CloudError } from '../../../platform/cloud/types';
 import { SettingsState } from '../settingsState';
 
@@ -90,8 +91,9 @@ describe('SettingsState', () => {
     const openUrl = jest.fn().mockRejectedValue(new Error('no handler'));
     settings(ports, openUrl).state.openPrivacyPolicy();
     expect(openUrl).toHaveBeenCalledWith(PRIVACY);
-    await new Promise((r) => setImmediate(r));
-    expect(ports.log.lines).toEqual(['Privacy policy could not be opened: Error: no handler']);
+    await waitUntil(() =>
+      expect(ports.log.lines).toEqual(['Privacy policy could not be opened: Error: no handler']),
+    );
   });
 
   it('keeps the switches in memory only, on again for a new screen', () => {

@@ -3,6 +3,7 @@ import { FakeClock } from '../../../platform/clock/memory';
 import type { Clock } from '../../../platform/clock/types';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
+import { waitUntil } from '../../../__tests__/support/async';
 import {
   LAST_SHOWN_KEY,
   StartAppAutoInterstitialService,
@@ -11,7 +12,7 @@ import {
 const MIN = 60_000;
 const at = (h: number, m: number, s = 0) => Date.UTC(2027, 2, 10, h, m, s);
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
+const LOADED = 'StartApp: Interstitial Ad loaded';
 
 function setup(start: number, opts: { storedLastShown?: number } = {}) {
   const fake = new FakeClock(start);
@@ -39,14 +40,16 @@ function setup(start: number, opts: { storedLastShown?: number } = {}) {
     setClockBy: (ms: number) => {
       shift += ms;
     },
-    advance: async (ms: number) => {
-      await fake.advance(ms);
-      await settle();
-    },
-    /** The user closes the ad on screen. */
+    advance: (ms: number) => fake.advance(ms),
+    /** The user closes the ad on screen; resolves once the next ad and the closing time are in. */
     close: async () => {
+      const loads = () => log.lines.filter((l) => l === LOADED).length;
+      const before = loads();
       network.fire(network.shown.at(-1)!, 'hidden');
-      await settle();
+      await waitUntil(
+        async () =>
+          loads() > before && (await prefs.getInt(LAST_SHOWN_KEY)) === Math.floor(clock.now()),
+      );
     },
   };
 }
@@ -191,7 +194,7 @@ describe('the automatic interstitial', () => {
     await ctx.advance(MIN);
     expect(ctx.network.shown).toHaveLength(0);
     ctx.network.pending()[0].succeed();
-    await settle();
+    await waitUntil(() => ctx.log.lines.includes(LOADED));
     await ctx.advance(MIN);
     expect(ctx.network.shown).toHaveLength(1);
   });

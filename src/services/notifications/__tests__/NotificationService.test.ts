@@ -1,3 +1,4 @@
+import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { createMessagePortRegistry, messagePorts } from '../../../platform/messagePorts';
@@ -10,7 +11,6 @@ import { ACTION_PORT_NAME, NotificationService } from '../NotificationService';
 const HOUR = 3_600_000;
 
 /** Lets every chained promise run: a timer tick starts a whole awaited batch. */
-const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 interface Options {
   allowed?: boolean;
@@ -300,11 +300,10 @@ describe('the recurring schedule', () => {
     await service.startRecurringNotifications();
     await clock.advance(24 * HOUR - 1);
     expect(facility.created).toHaveLength(8);
+    // The clock lets each tick's scheduling run out before it returns.
     await clock.advance(1);
-    await settle();
     expect(facility.created).toHaveLength(16);
     await clock.advance(24 * HOUR);
-    await settle();
     expect(facility.scheduled).toHaveLength(24);
     expect(facility.cancelAllCalls).toBe(1);
     expect(facility.created[8].content.title).toBe('Time to Check QUILRA!');
@@ -350,7 +349,6 @@ describe('the recurring schedule', () => {
       await ctx.service.initialize();
       ctx.mountNavigator();
       await ctx.clock.advance(24 * HOUR);
-      await settle();
       expect(ctx.showPermissionDialog).toHaveBeenCalledTimes(dialogs);
       expect(ctx.facility.requests).toBe(systemPrompts);
       expect(ctx.facility.created).toHaveLength(created);
@@ -408,7 +406,7 @@ describe('actions in the main context', () => {
     await service.initialize();
     log.lines.length = 0;
     await facility.deliverAction(action(key));
-    await Promise.resolve();
+    await waitUntil(() => log.lines.length === 2);
     expect(log.lines).toEqual(['Action received: Stay Connected with QUILRA', line]);
   });
 
@@ -490,7 +488,9 @@ describe('actions in a background context', () => {
     const inBackground = jest.spyOn(Background, 'onActionReceivedImplementationMethod');
 
     await Background.onActionReceivedMethod(action('RECURRING_ACTION_3'));
-    await settle();
+    await waitUntil(() => main.log.lines.length === 2);
+    // Exactly once: no second delivery may follow.
+    await settleQueued();
 
     expect(main.log.lines).toEqual([
       'Action received: Stay Connected with QUILRA',
@@ -522,7 +522,8 @@ describe('actions in a background context', () => {
       const done = Background.onActionReceivedMethod(action('', actionType));
       await main.clock.advance(4000);
       await done;
-      await settle();
+      // Never forwarded: nothing may reach the main context afterwards either.
+      await settleQueued();
       expect(bgLog.lines).toEqual(['Executing long task in background', 'Long task completed']);
       expect(main.log.lines).toEqual([]);
     },
@@ -535,7 +536,7 @@ describe('actions in a background context', () => {
     await main.service.initializeIsolateReceivePort();
     const Background = backgroundContext(new MemoryDebugLog(), main.clock);
     await Background.onActionReceivedMethod(action(''));
-    await settle();
+    await waitUntil(() => main.log.lines.length === 2);
     expect(stale).not.toHaveBeenCalled();
     expect(main.log.lines).toHaveLength(2);
   });
