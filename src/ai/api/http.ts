@@ -29,19 +29,47 @@ export async function postJson(
   url: string,
   body: unknown,
   headers: readonly (readonly [string, string])[] = [],
+  signal?: AbortSignal,
 ): Promise<Reply> {
+  const response = await fetchFn(url, jsonRequest(url, body, headers, signal));
+  return readReply(response);
+}
+
+/** The POST `postJson` sends, for a fetch of another kind; throws for an unset address. */
+export function jsonRequest(
+  url: string,
+  body: unknown,
+  headers: readonly (readonly [string, string])[],
+  signal: AbortSignal | undefined,
+): { method: string; headers: [string, string][]; body: string; signal?: AbortSignal } {
   // An unset address would otherwise resolve against the web page's own origin.
   if (!/^https?:\/\/[^/?#]/i.test(url)) {
     throw new Error('The AI service address is not configured');
   }
-  const response = await fetchFn(url, {
+  return {
     method: 'POST',
     headers: [...headers, ['Content-Type', JSON_CONTENT_TYPE]] as [string, string][],
     body: JSON.stringify(body),
-  });
+    // Only when given, so that a call without one sends what it always sent.
+    ...(signal ? { signal } : {}),
+  };
+}
+
+/** The whole body of `response`, read before returning. */
+export async function readReply(response: {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}): Promise<Reply> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   const contentType = response.headers.get('content-type');
   return { status: response.status, text: () => decodeBody(bytes, contentType) };
+}
+
+/** Whether a Content-Type names JSON (application/json or any +json type). */
+export function isJsonType(contentType: string | null): boolean {
+  const { essence } = parseContentType(contentType ?? '');
+  return essence === 'application/json' || essence.endsWith('+json');
 }
 
 /**
@@ -51,10 +79,9 @@ export async function postJson(
  * know (on the phone, every label but UTF-8).
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { essence, charset } = parseContentType(contentType ?? '');
-  const isJson = essence === 'application/json' || essence.endsWith('+json');
+  const { charset } = parseContentType(contentType ?? '');
   // An empty charset= names nothing: the default applies.
-  const label = charset || (isJson ? 'utf-8' : 'iso-8859-1');
+  const label = charset || (isJsonType(contentType) ? 'utf-8' : 'iso-8859-1');
   return decodeKnownCharset(bytes, label) ?? new TextDecoder(label).decode(bytes);
 }
 
@@ -82,7 +109,7 @@ export class ReplyFormatError extends WordedError {
 }
 
 export type JsonObject = { [key: string]: unknown };
-type Step = string | number;
+export type Step = string | number;
 
 /** Parses a reply whose top value must be an object. */
 export function parseObject(text: string): JsonObject {
@@ -151,11 +178,39 @@ export function textAt(root: unknown, steps: readonly Step[]): string {
   return value;
 }
 
-function isObject(value: unknown): value is JsonObject {
+/**
+ * The value at `steps`, or undefined as soon as a level is absent, null or past the end of its
+ * list: for replies that leave out what they have nothing for, as the events of a stream do. A
+ * level of the wrong kind is still a format failure.
+ */
+export function presentAt(root: unknown, steps: readonly Step[]): unknown {
+  let value = root;
+  for (let i = 0; i < steps.length; i++) {
+    if (value == null) return undefined;
+    const step = steps[i];
+    if (typeof step === 'number') {
+      if (!Array.isArray(value)) throw wrongKind(steps, i, value, 'an array');
+      value = value[step];
+    } else {
+      if (!isObject(value)) throw wrongKind(steps, i, value, 'an object');
+      value = Object.prototype.hasOwnProperty.call(value, step) ? value[step] : undefined;
+    }
+  }
+  return value ?? undefined;
+}
+
+/** Text at `steps` as `presentAt` finds it; a value there that is not text is a format failure. */
+export function textIfPresentAt(root: unknown, steps: readonly Step[]): string | undefined {
+  const value = presentAt(root, steps);
+  if (value === undefined || typeof value === 'string') return value;
+  throw wrongKind(steps, steps.length, value, 'text');
+}
+
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function kindOf(value: unknown): string {
+export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object') return 'an object';
