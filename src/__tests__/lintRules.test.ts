@@ -127,6 +127,11 @@ describe('lint boundaries', () => {
       "export const planted = '#00E5FF';\n",
     ],
     [
+      'a test helper reaching a device library',
+      'src/authentication/__tests__/support/testPorts.ts',
+      "import * as Haptics from 'expo-haptics';\nexport const planted = Haptics;\n",
+    ],
+    [
       'a test asserting a colour',
       'src/screens/home/__tests__/HomePage.test.tsx',
       "export const planted = 'rgba(0,229,255,0.4)';\n",
