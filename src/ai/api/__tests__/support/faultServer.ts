@@ -8,15 +8,22 @@ import type { AddressInfo } from 'node:net';
 
 import { MemoryDebugLog } from '../../../../platform/debugLog/memory';
 
-import { ApiService, type GatewayCallOptions, type ImageResult } from '../../ApiService';
+import {
+  ApiService,
+  type AnswerOptions,
+  type AnswerOutcome,
+  type GatewayCallOptions,
+  type ImageOutcome,
+  type ImageResult,
+} from '../../ApiService';
 
 // The react-native preset swaps the global fetch for its XHR-backed one and keeps Node's own
 // beside it; these tests need real sockets.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+export const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
-const KEY = 'AIzaSyFAKEqW7-rT3yU8iO2pXz5vB9nM4kLj6hG';
-const TOKEN = 'gw_FAKE_Vq8Zr2Lx7Pc4Nd9Ks3Hf6Tb1Mw5Yj0Ea';
-const GENERATE_PATH = '/v1beta/models/gemini-2.0-flash:generateContent';
+export const KEY = 'AIzaSyFAKEqW7-rT3yU8iO2pXz5vB9nM4kLj6hG';
+export const TOKEN = 'gw_FAKE_Vq8Zr2Lx7Pc4Nd9Ks3Hf6Tb1Mw5Yj0Ea';
+export const GENERATE_PATH = '/v1beta/models/gemini-2.0-flash:generateContent';
 
 // ---------------------------------------------------------------------------------------------
 // The fault server. Each test serves its reply under a route of its own: the first path segment
@@ -132,7 +139,7 @@ export const typed = (status: number, type: string, body: string | Buffer) =>
 
 type Family = 'generate' | 'chat' | 'image';
 const familyOfPath = (url: string): Family =>
-  url.includes(':generateContent?')
+  /:(stream)?generateContent\?/i.test(url)
     ? 'generate'
     : url.endsWith('/chat/completions')
       ? 'chat'
@@ -176,6 +183,52 @@ export const cutOff =
       res.socket?.destroy(),
     );
   };
+/**
+ * A server-sent event stream: each chunk written on its own (a chunk may end inside an event or
+ * a character), then the body ended, the connection dropped, or the reply held open.
+ */
+export const events =
+  (
+    chunks: readonly (string | Uint8Array)[],
+    {
+      status = 200,
+      type = 'text/event-stream' as string | null,
+      ending = 'end' as 'end' | 'drop' | 'hold',
+    } = {},
+  ): Reply =>
+  (res) => {
+    res.writeHead(status, type ? { 'Content-Type': type } : {});
+    res.flushHeaders();
+    const next = (i: number) => {
+      if (res.destroyed) return;
+      if (i < chunks.length) {
+        // The next chunk only once this one is out, so that they leave as separate writes.
+        res.write(chunks[i], () => setImmediate(() => next(i + 1)));
+      } else if (ending === 'end') res.end();
+      else if (ending === 'drop') res.socket?.destroy();
+      else held.push(res);
+    };
+    next(0);
+  };
+/** `data: <json>` and the blank line that ends the event. */
+export const sseEvent = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
+export const candidatePiece = (text: string) => sseEvent(candidate(text));
+export const deltaPiece = (content: string) => sseEvent({ choices: [{ delta: { content } }] });
+export const SSE_DONE = 'data: [DONE]\n\n';
+
+/** `reply`, and whether the server saw the connection close before it finished replying. */
+export function watched(reply: Reply): { reply: Reply; closedEarly: Promise<boolean> } {
+  let report: (early: boolean) => void = () => {};
+  const closedEarly = new Promise<boolean>((resolve) => (report = resolve));
+  return {
+    reply: (res, req) => {
+      res.on('close', () => report(!res.writableFinished));
+      reply(res, req);
+    },
+    closedEarly,
+  };
+}
+
 export const reset: Reply = (res) => res.socket?.resetAndDestroy();
 export const hangUp: Reply = (res) => res.socket?.destroy();
 export const silent: Reply = (res) => void held.push(res);
@@ -202,7 +255,7 @@ export const addressOf = (fault: Fault) => (fault === REFUSED ? refusedBase : se
 // ---------------------------------------------------------------------------------------------
 // The client side.
 
-type Op =
+export type Op =
   | 'getResponseFromApi'
   | 'getTravelPlan'
   | 'getSimplifiedDocument'
@@ -219,7 +272,11 @@ type Outcome = string | ImageResult;
 
 export function client(at: string) {
   const log = new MemoryDebugLog();
-  const options: GatewayCallOptions = { fetch: nodeFetch, gateway: { baseUrl: at, token: TOKEN } };
+  const options: GatewayCallOptions = {
+    fetch: nodeFetch,
+    streamFetch: nodeFetch,
+    gateway: { baseUrl: at, token: TOKEN },
+  };
   const service = new ApiService(at + GENERATE_PATH, KEY, { ...options, debugLog: log });
   return { service, options, log };
 }
@@ -241,6 +298,27 @@ export function call(op: Op, { service, options }: Client, input = 'hello'): Pro
   }
 }
 
+/** The typed outcome of `op`, as `call` makes the call. */
+export function callOutcome(
+  op: Op,
+  { service, options }: Client,
+  input = 'hello',
+  answer: AnswerOptions = {},
+): Promise<AnswerOutcome | ImageOutcome> {
+  switch (op) {
+    case 'getResponseFromApi':
+      return service.getResponseOutcome(input, answer);
+    case 'getTravelPlan':
+      return service.getTravelPlanOutcome(input, 'Pune', 20000, 3, '2027-03-05', 2, answer);
+    case 'getSimplifiedDocument':
+      return ApiService.getSimplifiedDocumentOutcome(input, 'Hindi', { ...options, ...answer });
+    case 'getMedicalAdvice':
+      return ApiService.getMedicalAdviceOutcome(input, { ...options, ...answer });
+    case 'generateImage':
+      return service.generateImage(input, '512x512', { signal: answer.signal });
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Expected outcomes.
 
@@ -249,7 +327,7 @@ export type Expected = { readonly outcome: Outcome } | { readonly failure: RegEx
 export const exactly = (outcome: Outcome): Expected => ({ outcome });
 export const fails = (hint?: RegExp): Expected => ({ failure: hint });
 
-const FAILURE_PREFIX: Record<Op, string> = {
+export const FAILURE_PREFIX: Record<Op, string> = {
   getResponseFromApi: 'Error occurred while fetching the response: ',
   getTravelPlan: 'Error occurred while fetching travel plan: ',
   getSimplifiedDocument: 'Error occurred while fetching the simplified document: ',
