@@ -197,7 +197,9 @@ export const events =
     } = {},
   ): Reply =>
   (res) => {
-    res.writeHead(status, type ? { 'Content-Type': type } : {});
+    // A dropped stream claims more than it sends: only then is its end a break for certain.
+    const length = ending === 'drop' ? { 'Content-Length': '1000000' } : {};
+    res.writeHead(status, { ...(type ? { 'Content-Type': type } : {}), ...length });
     res.flushHeaders();
     const next = (i: number) => {
       if (res.destroyed) return;
