@@ -75,10 +75,14 @@ export function ImageGeneratorScreen({
           ]}
         >
           <MaterialIcons name="monetization-on" size={s.sp(22)} color={GREEN} />
-          <Text style={[styles.coinsText, { fontSize: s.sp(type.subtitle) }]}>Daily Coins: {f._coins}</Text>
+          <Text style={[styles.coinsText, { fontSize: s.sp(type.subtitle) }]}>
+            Daily Coins: {f._coins}
+          </Text>
         </View>
         <View style={{ gap: s.h(6) }}>
-          <Text style={[styles.heading, { fontSize: s.sp(type.headline) }]}>Turn Words Into Art 🎨</Text>
+          <Text style={[styles.heading, { fontSize: s.sp(type.headline) }]}>
+            Turn Words Into Art 🎨
+          </Text>
           <Text style={[styles.subheading, { fontSize: s.sp(type.body) }]}>
             Describe your vision and let AI paint it.
           </Text>
@@ -127,7 +131,11 @@ function _buildSuggestions(s: Scale, onChoose: (label: string) => void) {
           onPress={() => onChoose(label)}
           style={({ pressed }) => [
             styles.chip,
-            { paddingVertical: s.h(space.sm), paddingHorizontal: s.w(14), borderRadius: s.r(radius.panel) },
+            {
+              paddingVertical: s.h(space.sm),
+              paddingHorizontal: s.w(14),
+              borderRadius: s.r(radius.panel),
+            },
             pressed && styles.pressed,
           ]}
         >
@@ -147,7 +155,11 @@ function _buildStyleAndResolutionSelector(
     <View
       style={[
         styles.selector,
-        { borderRadius: s.r(radius.card), paddingVertical: s.h(10), paddingHorizontal: s.w(space.lg) },
+        {
+          borderRadius: s.r(radius.card),
+          paddingVertical: s.h(10),
+          paddingHorizontal: s.w(space.lg),
+        },
       ]}
     >
       {_buildDropdown('Style', f._selectedStyle, STYLES, (v) => state.selectStyle(v))}

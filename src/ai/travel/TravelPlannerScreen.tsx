@@ -184,7 +184,9 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
           style={[styles.generate, { borderRadius: s.r(radius.card), height: s.h(56) }]}
         >
           <MaterialIcons name="flight-takeoff" size={s.sp(22)} color={colors.white} />
-          <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>Generate Travel Plan</Text>
+          <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>
+            Generate Travel Plan
+          </Text>
         </LinearGradient>
       </Pressable>
     </Animated.View>
@@ -193,7 +195,10 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
 
 function _buildResultCard(s: Scale, plan: string) {
   return (
-    <View testID="travel-plan" style={[styles.result, { borderRadius: s.r(radius.panel), padding: s.w(space.xl) }]}>
+    <View
+      testID="travel-plan"
+      style={[styles.result, { borderRadius: s.r(radius.panel), padding: s.w(space.xl) }]}
+    >
       <BoldSpanText text={plan} variant="travel" />
     </View>
   );
