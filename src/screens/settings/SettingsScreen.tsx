@@ -19,7 +19,10 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const { purple: DEEP_PURPLE, orange: ORANGE, pink: PINK } = accountAccents;
 const SWITCH_ON = colors.switchOn;
 
-/** The settings tab: change password, privacy policy, two switches and logout. */
+/**
+ * The settings tab: change password, privacy policy, two in-memory switches, the AI answer
+ * switches (device preferences) and logout.
+ */
 export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openUrl?: OpenUrl }) {
   const s = useScale();
   const navigation = useAppNavigation();
@@ -31,6 +34,7 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
         getSettings().privacyPolicyUrl,
         ports,
       ),
+    (st) => void st.load(),
   );
 
   const _buildSectionHeader = (text: string) => (
@@ -102,6 +106,17 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
       {_buildSectionHeader('Sound Settings')}
       {_buildSwitchTile('Enable Sound Effects', fields._soundEnabled, (v) =>
         state.setSoundEnabled(v),
+      )}
+      {_buildSectionHeader('AI Answers')}
+      {_buildSwitchTile(
+        'Stream answers',
+        fields.streamAnswers,
+        (v) => void state.setAnswerSetting('streamAnswers', v),
+      )}
+      {_buildSwitchTile(
+        'Remember the conversation',
+        fields.rememberConversation,
+        (v) => void state.setAnswerSetting('rememberConversation', v),
       )}
       <View style={{ height: s.h(40) }} />
       {_buildAnimatedTile(PINK, 'logout', () => void state.logout(), 'Logout')}

@@ -1,4 +1,10 @@
 import { appAccountPorts, type AccountPorts } from '../../authentication/ports';
+import {
+  DEFAULT_ANSWER_SETTINGS,
+  readAnswerSettings,
+  writeAnswerSetting,
+  type AnswerSettingName,
+} from '../../ai/answerSettings';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 
@@ -6,6 +12,9 @@ export interface SettingsFields {
   /** In memory only: nothing reads or stores them. */
   readonly _notificationsEnabled: boolean;
   readonly _soundEnabled: boolean;
+  /** Kept in the device preferences: how the AI tools answer. */
+  readonly streamAnswers: boolean;
+  readonly rememberConversation: boolean;
 }
 
 export interface SettingsNavigation {
@@ -17,13 +26,43 @@ export interface SettingsNavigation {
 export type OpenUrl = (url: string) => Promise<unknown>;
 
 export class SettingsState extends ScreenState<SettingsFields> {
+  /** Switches flipped since the screen opened: a slower read at open must not undo them. */
+  private readonly _touched = new Set<AnswerSettingName>();
+  /** The last write of each switch: a failure reverts only if no later flip followed it. */
+  private readonly _lastWrite = new Map<AnswerSettingName, Promise<void>>();
+
   constructor(
     private readonly navigation: SettingsNavigation,
     private readonly openUrl: OpenUrl,
     private readonly privacyPolicyUrl: string,
     private readonly ports: AccountPorts = appAccountPorts(),
   ) {
-    super({ _notificationsEnabled: true, _soundEnabled: true });
+    super({ _notificationsEnabled: true, _soundEnabled: true, ...DEFAULT_ANSWER_SETTINGS });
+  }
+
+  /** The screen's opening work: shows the stored answer settings (unreadable reads as off). */
+  async load(): Promise<void> {
+    const stored = await readAnswerSettings(this.ports.preferences);
+    const patch: Partial<SettingsFields> = {};
+    for (const name of ['streamAnswers', 'rememberConversation'] as const) {
+      if (!this._touched.has(name)) Object.assign(patch, { [name]: stored[name] });
+    }
+    this.setState(patch);
+  }
+
+  /** Shows the new value at once and stores it; a failed write is logged and the switch goes back. */
+  async setAnswerSetting(name: AnswerSettingName, value: boolean): Promise<void> {
+    this._touched.add(name);
+    const previous = this.state[name];
+    this.setState({ [name]: value });
+    const write = writeAnswerSetting(this.ports.preferences, name, value);
+    this._lastWrite.set(name, write);
+    try {
+      await write;
+    } catch (e) {
+      this.ports.log.log(`Saving "${name}" failed: ${failureDetail(e, { code: true })}`);
+      if (this._lastWrite.get(name) === write) this.setState({ [name]: previous });
+    }
   }
 
   setNotificationsEnabled(value: boolean): void {

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
 import type { RootStackParamList } from '../../../navigation/types';
+import { ANSWER_SETTING_KEYS } from '../../../ai/answerSettings';
 import { ProfilePage } from '../../profile/ProfilePage';
 import { SettingsScreen } from '../SettingsScreen';
 
@@ -40,6 +41,45 @@ describe('SettingsScreen', () => {
     expect(toggle.props.value).toBe(true);
     fireEvent(toggle, 'valueChange', false);
     expect(screen.getByLabelText('Enable Sound Effects').props.value).toBe(false);
+    expect(ports.preferences.store.map.size).toBe(0);
+  });
+
+  it('shows the stored answer settings and stores a flip', async () => {
+    const ports = testPorts();
+    await ports.preferences.setBool(ANSWER_SETTING_KEYS.rememberConversation, true);
+    renderInMain(ports, <SettingsScreen ports={ports} openUrl={jest.fn()} />);
+    expect(await screen.findByRole('header', { name: 'AI Answers' })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(screen.getByLabelText('Remember the conversation').props.value).toBe(true),
+    );
+    expect(screen.getByLabelText('Stream answers').props.value).toBe(false);
+    fireEvent(screen.getByLabelText('Stream answers'), 'valueChange', true);
+    await waitFor(async () =>
+      expect(await ports.preferences.getBool(ANSWER_SETTING_KEYS.streamAnswers)).toBe(true),
+    );
+    expect(screen.getByLabelText('Stream answers').props.value).toBe(true);
+  });
+
+  it('turns an answer switch back when it cannot be stored', async () => {
+    const ports = testPorts();
+    jest.spyOn(ports.preferences, 'setBool').mockRejectedValue(new Error('disk full'));
+    renderInMain(ports, <SettingsScreen ports={ports} openUrl={jest.fn()} />);
+    fireEvent(await screen.findByLabelText('Remember the conversation'), 'valueChange', true);
+    await waitFor(() => expect(ports.log.lines).toHaveLength(1));
+    expect(screen.getByLabelText('Remember the conversation').props.value).toBe(false);
+  });
+
+  it('places the AI Answers section after Sound Settings and before Logout', async () => {
+    const ports = testPorts();
+    renderInMain(ports, <SettingsScreen ports={ports} openUrl={jest.fn()} />);
+    const headers = (await screen.findAllByRole('header')).map((h) => h.props.children);
+    expect(headers).toEqual([
+      'Settings',
+      'Account Settings',
+      'Notifications',
+      'Sound Settings',
+      'AI Answers',
+    ]);
   });
 });
 

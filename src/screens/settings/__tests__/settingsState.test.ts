@@ -1,5 +1,6 @@
 import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
 import { waitUntil } from '../../../__tests__/support/async';
+import { ANSWER_SETTING_KEYS } from '../../../ai/answerSettings';
 import { CloudError } from '../../../platform/cloud/types';
 import { SettingsState } from '../settingsState';
 
@@ -100,11 +101,110 @@ describe('SettingsState', () => {
     const first = settings(ports).state;
     first.setNotificationsEnabled(false);
     first.setSoundEnabled(false);
-    expect(first.state).toEqual({ _notificationsEnabled: false, _soundEnabled: false });
+    expect(first.state).toEqual({
+      _notificationsEnabled: false,
+      _soundEnabled: false,
+      streamAnswers: false,
+      rememberConversation: false,
+    });
     expect(ports.preferences.store.map.size).toBe(0);
     expect(settings(ports).state.state).toEqual({
       _notificationsEnabled: true,
       _soundEnabled: true,
+      streamAnswers: false,
+      rememberConversation: false,
+    });
+  });
+
+  describe('answer settings', () => {
+    const answers = (state: SettingsState) => ({
+      streamAnswers: state.state.streamAnswers,
+      rememberConversation: state.state.rememberConversation,
+    });
+
+    it.each([
+      ['nothing is stored', {}, { streamAnswers: false, rememberConversation: false }],
+      [
+        'both are stored on',
+        { streamAnswers: true, rememberConversation: true },
+        { streamAnswers: true, rememberConversation: true },
+      ],
+      [
+        'one is on and one off',
+        { streamAnswers: false, rememberConversation: true },
+        { streamAnswers: false, rememberConversation: true },
+      ],
+    ])('shows the stored values at open when %s', async (_, stored, shown) => {
+      for (const [name, value] of Object.entries(stored)) {
+        await ports.preferences.setBool(
+          ANSWER_SETTING_KEYS[name as keyof typeof ANSWER_SETTING_KEYS],
+          value,
+        );
+      }
+      const { state } = settings(ports);
+      await state.load();
+      expect(answers(state)).toEqual(shown);
+    });
+
+    it('reads an unreadable store as off', async () => {
+      jest.spyOn(ports.preferences, 'getBool').mockRejectedValue(new Error('disk'));
+      const { state } = settings(ports);
+      await state.load();
+      expect(answers(state)).toEqual({ streamAnswers: false, rememberConversation: false });
+    });
+
+    it.each(['streamAnswers', 'rememberConversation'] as const)(
+      'stores %s under its own key, and a new screen opens with it',
+      async (name) => {
+        await settings(ports).state.setAnswerSetting(name, true);
+        expect(await ports.preferences.getBool(ANSWER_SETTING_KEYS[name])).toBe(true);
+        expect(ports.preferences.store.map.size).toBe(1);
+        const { state } = settings(ports);
+        await state.load();
+        expect(state.state[name]).toBe(true);
+      },
+    );
+
+    it('logs a failed write and turns the switch back', async () => {
+      jest.spyOn(ports.preferences, 'setBool').mockRejectedValue(new Error('disk full'));
+      const { state } = settings(ports);
+      const saving = state.setAnswerSetting('streamAnswers', true);
+      expect(state.state.streamAnswers).toBe(true);
+      await saving;
+      expect(state.state.streamAnswers).toBe(false);
+      expect(ports.log.lines).toEqual(['Saving "streamAnswers" failed: Error: disk full']);
+    });
+
+    it('keeps a later flip when an earlier write fails after it', async () => {
+      let failFirst!: (e: Error) => void;
+      jest
+        .spyOn(ports.preferences, 'setBool')
+        .mockImplementationOnce(() => new Promise((_, reject) => (failFirst = reject)));
+      const { state } = settings(ports);
+      const first = state.setAnswerSetting('rememberConversation', true);
+      await state.setAnswerSetting('rememberConversation', false);
+      await state.setAnswerSetting('rememberConversation', true);
+      failFirst(new Error('late'));
+      await first;
+      expect(state.state.rememberConversation).toBe(true);
+      expect(await ports.preferences.getBool(ANSWER_SETTING_KEYS.rememberConversation)).toBe(true);
+    });
+
+    it('does not undo a flip made while the stored values were still being read', async () => {
+      let finishRead!: () => void;
+      const readGate = new Promise<void>((resolve) => (finishRead = resolve));
+      const getBool = ports.preferences.getBool.bind(ports.preferences);
+      jest.spyOn(ports.preferences, 'getBool').mockImplementation(async (key) => {
+        await readGate;
+        return getBool(key);
+      });
+      await ports.preferences.setBool(ANSWER_SETTING_KEYS.rememberConversation, true);
+      const { state } = settings(ports);
+      const loading = state.load();
+      await state.setAnswerSetting('streamAnswers', true);
+      finishRead();
+      await loading;
+      expect(answers(state)).toEqual({ streamAnswers: true, rememberConversation: true });
     });
   });
 });
