@@ -2,9 +2,17 @@
 // Android release build bundles the app, and runs the same bundle on Hermes and in Node.
 import { accountCases } from './cases/accounts';
 import { aiCases } from './cases/ai';
+import { aiStreamCases } from './cases/aiStream';
 import { pdfCases } from './cases/pdf';
 import { pdfJsCases } from './cases/pdfjs';
 import { speechCases } from './cases/speech';
 import { runCases } from './suite';
 
-runCases([...aiCases, ...speechCases, ...pdfCases, ...pdfJsCases, ...accountCases]);
+runCases([
+  ...aiCases,
+  ...aiStreamCases,
+  ...speechCases,
+  ...pdfCases,
+  ...pdfJsCases,
+  ...accountCases,
+]);

@@ -464,7 +464,15 @@ async function ask(
 ): Promise<AnswerOutcome> {
   const { signal } = options;
   const { secrets } = reading;
+  // What streaming has shown so far. The callback is made before the try: on Hermes 0.12, one
+  // made inside the try block assigns a copy of `shown` that the catch block does not see.
   let shown = '';
+  const onText = (textSoFar: string) => {
+    const now = showable(textSoFar, secrets);
+    if (now === shown) return;
+    shown = now;
+    options.onText?.(now);
+  };
   try {
     const streamed = options.stream ? sending.streamed : undefined;
     if (!streamed) {
@@ -482,12 +490,6 @@ async function ask(
       const reply = await readReply(response);
       return reply.status === 200 ? reading.read(reply) : failureOutcome(reading.status(reply));
     }
-    const onText = (textSoFar: string) => {
-      const now = showable(textSoFar, secrets);
-      if (now === shown) return;
-      shown = now;
-      options.onText?.(shown);
-    };
     const { text, sawItem } = await readAnswerStream(
       response.body.getReader(),
       streamed.format,
