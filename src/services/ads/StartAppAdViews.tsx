@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { NativeAd } from '../../platform/adNetwork/types';
 import { fonts } from '../../ui/fonts';
+import { nativeAdColors, type } from '../../ui/theme';
 import type { AdViews, StoredAds } from './StartAppAdService';
 
 const NATIVE_TEXT_LIMIT = 25;
@@ -72,22 +73,30 @@ const styles = StyleSheet.create({
     width: 280,
     maxWidth: '100%',
     padding: 10,
-    backgroundColor: '#000000',
+    backgroundColor: nativeAdColors.background,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: nativeAdColors.border,
     borderRadius: 20,
     alignItems: 'flex-start',
   },
-  title: { color: '#FFFFFF', fontFamily: fonts.roboto.bold, fontSize: 14 },
-  description: { color: '#FFFFFF', fontFamily: fonts.roboto.regular, fontSize: 14 },
+  title: { color: nativeAdColors.text, fontFamily: fonts.roboto.bold, fontSize: type.body },
+  description: {
+    color: nativeAdColors.text,
+    fontFamily: fonts.roboto.regular,
+    fontSize: type.body,
+  },
   image: { width: 70, height: 70 },
   button: {
     minHeight: 40,
     paddingHorizontal: 24,
     justifyContent: 'center',
     borderRadius: 20,
-    backgroundColor: '#F7F2FA',
-    boxShadow: '0px 1px 3px rgba(0,0,0,0.3)',
+    backgroundColor: nativeAdColors.button,
+    boxShadow: `0px 1px 3px ${nativeAdColors.buttonShadow}`,
   },
-  buttonText: { color: '#6750A4', fontFamily: fonts.roboto.medium, fontSize: 14 },
+  buttonText: {
+    color: nativeAdColors.buttonText,
+    fontFamily: fonts.roboto.medium,
+    fontSize: type.body,
+  },
 });
