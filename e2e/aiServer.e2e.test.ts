@@ -1,7 +1,15 @@
 import { ApiService } from '../src/ai/api/ApiService';
 import type { Fetch } from '../src/ai/api/http';
+import type { AnswerOptions, AnswerOutcome } from '../src/ai/api/outcome';
+import type { StreamFetch } from '../src/platform/streamFetch';
 import { MemoryDebugLog } from '../src/platform/debugLog/memory';
-import { answerFor, GENERATE_CONTENT_PATH, startAiServer, type AiServer } from './support/aiServer';
+import {
+  answerFor,
+  GENERATE_CONTENT_PATH,
+  startAiServer,
+  type AiServer,
+  type QueuedReply,
+} from './support/aiServer';
 import { FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from './support/env';
 
 // The browser suite's AI stand-in must speak the formats the app's client reads; this drives
@@ -18,7 +26,11 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 function client(key = FAKE_AI_KEY, token = FAKE_GATEWAY_TOKEN) {
-  const options = { fetch: nodeFetch, gateway: { baseUrl: server.url, token } };
+  const options = {
+    fetch: nodeFetch,
+    streamFetch: nodeFetch as unknown as StreamFetch,
+    gateway: { baseUrl: server.url, token },
+  };
   return {
     api: new ApiService(server.url + GENERATE_CONTENT_PATH, key, {
       ...options,
@@ -90,5 +102,147 @@ describe('AI stand-in', () => {
   ])('refuses %s even with a reply queued', async (_case, call, expected) => {
     server.queue({ text: 'should not be served' });
     expect(await call()).toContain(expected);
+  });
+});
+
+/** One operation of each streaming format, asked through the real client. */
+const STREAMED: [string, (options: AnswerOptions) => Promise<AnswerOutcome>][] = [
+  ['generateContent', (o) => client().api.getResponseOutcome('Stream me', o)],
+  [
+    'chat completions',
+    (o) =>
+      ApiService.getSimplifiedDocumentOutcome('Stream me', 'English', {
+        ...client().options,
+        ...o,
+      }),
+  ],
+];
+
+describe('AI stand-in, streaming', () => {
+  it.each(STREAMED)('streams %s event by event when asked', async (_format, ask) => {
+    const pieces = ['One **bold**', ' two', ' three', ' four.'];
+    server.queue({ stream: { pieces, chunkDelayMs: 40 } });
+    // How many events the stand-in had written when the client first showed text.
+    const writtenAtFirstText: number[] = [];
+    const seen: string[] = [];
+    const outcome = await ask({
+      stream: true,
+      onText: (t) => {
+        if (!seen.length) writtenAtFirstText.push(server.streams[0].writes.length);
+        seen.push(t);
+      },
+    });
+    expect(outcome).toEqual({ kind: 'answer', text: pieces.join('') });
+    expect(seen).toEqual([
+      'One **bold**',
+      'One **bold** two',
+      'One **bold** two three',
+      pieces.join(''),
+    ]);
+    expect(writtenAtFirstText[0]).toBeLessThan(pieces.length);
+    const [stream] = server.streams;
+    expect(stream.request.streamed).toBe(true);
+    expect(stream.writes.filter((w) => w.text).map((w) => w.text)).toEqual(pieces);
+    expect(stream.writes.map((w) => w.at)).toEqual(
+      [...stream.writes.map((w) => w.at)].sort((a, b) => a - b),
+    );
+    expect(await stream.ended).toBe('complete');
+    expect(server.closedByClient).toEqual([]);
+  });
+
+  it('takes the stream address and the stream flag as the client sends them', async () => {
+    await STREAMED[0][1]({ stream: true });
+    await STREAMED[1][1]({ stream: true });
+    const [gc, cc] = server.requests;
+    expect(gc.url).toBe(
+      `/v1beta/models/gemini-2.0-flash:streamGenerateContent?alt=sse&key=${FAKE_AI_KEY}`,
+    );
+    expect((cc.body as { stream?: unknown }).stream).toBe(true);
+    expect(server.requests.map((r) => r.streamed)).toEqual([true, true]);
+    // The default answer, split over the default number of events.
+    expect(server.streams.map((s) => s.writes.filter((w) => w.text).length)).toEqual([4, 4]);
+  });
+
+  it.each(STREAMED)('answers %s in one piece when no stream is asked for', async (_f, ask) => {
+    const outcome = await ask({});
+    expect(outcome).toEqual({ kind: 'answer', text: answerFor(server.requests[0].prompt) });
+    expect(server.requests[0].streamed).toBe(false);
+    expect(server.streams).toEqual([]);
+  });
+
+  const FAULTS: [string, QueuedReply, Partial<Record<'kind' | 'partial', string>>][] = [
+    [
+      'an error event',
+      {
+        stream: {
+          pieces: ['Half ', 'of it'],
+          fault: { kind: 'errorEvent', after: 1 },
+          chunkDelayMs: 30,
+        },
+      },
+      { kind: 'failure', partial: 'Half ' },
+    ],
+    [
+      'a cut',
+      {
+        stream: { pieces: ['Half ', 'of it'], fault: { kind: 'cut', after: 1 }, chunkDelayMs: 30 },
+      },
+      { kind: 'failure', partial: 'Half ' },
+    ],
+    ['a non-200 status', { status: 503, stream: { pieces: ['never'] } }, { kind: 'failure' }],
+  ];
+  describe.each(STREAMED)('%s', (_format, ask) => {
+    it.each(FAULTS)('fails on %s, keeping what had arrived', async (_fault, reply, expected) => {
+      server.queue(reply);
+      const outcome = await ask({ stream: true });
+      expect(outcome).toMatchObject(expected);
+      if (!expected.partial) expect(outcome).not.toHaveProperty('partial');
+      if (server.streams.length) expect(await server.streams[0].ended).toBe('fault');
+      // A fault of the stand-in's own is not the client going away.
+      expect(server.closedByClient).toEqual([]);
+    });
+
+    it('notices the client closing a slow stream', async () => {
+      server.queue({ stream: { chunks: 50, chunkDelayMs: 50 } });
+      const abort = new AbortController();
+      const outcome = ask({
+        stream: true,
+        signal: abort.signal,
+        onText: () => abort.abort(),
+      });
+      expect(await outcome).toMatchObject({ kind: 'stopped' });
+      await server.clientClosed(server.requests[0]);
+      expect(await server.streams[0].ended).toBe('clientClosed');
+      expect(server.closedByClient).toEqual([server.requests[0]]);
+      expect(server.streams[0].writes.length).toBeLessThan(50);
+    });
+  });
+
+  it('notices the client closing a held request, and answers nothing to it', async () => {
+    const held = server.hold('chatCompletions');
+    const abort = new AbortController();
+    const outcome = ApiService.getMedicalAdviceOutcome('Cough', {
+      ...client().options,
+      signal: abort.signal,
+    });
+    const request = await held.arrived;
+    abort.abort();
+    expect(await outcome).toEqual({ kind: 'stopped', text: '' });
+    await server.clientClosed(request);
+    held.release();
+    expect(server.closedByClient).toEqual([request]);
+  });
+
+  it("reads a conversation's prompt from its last message", async () => {
+    const { api } = client();
+    const turns = [
+      { role: 'user' as const, text: 'First' },
+      { role: 'model' as const, text: 'First answer' },
+    ];
+    expect(await api.getResponseOutcome('Second', { turns })).toEqual({
+      kind: 'answer',
+      text: answerFor('Second'),
+    });
+    expect(server.requests[0].prompt).toBe('Second');
   });
 });

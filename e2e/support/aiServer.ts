@@ -15,6 +15,11 @@ import { AI_PORT, FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from './env';
  * the gateway's chat completions and image generations (with the images themselves), and the
  * privacy page. By default every answer is derived from its prompt and holds a bold span; tests
  * queue a specific reply, a delay, or hold a request until they release it.
+ *
+ * A request that asks for a stream (generateContent's stream address, or `"stream": true` in a
+ * chat completions body) is answered with server-sent events in the endpoint's own chunk format,
+ * the answer split over a few events unless the queued reply plans the stream. Every other
+ * request is answered in one piece as before.
  */
 
 export type AiEndpoint = 'generateContent' | 'chatCompletions' | 'imageGenerations';
@@ -22,6 +27,7 @@ export type AiEndpoint = 'generateContent' | 'chatCompletions' | 'imageGeneratio
 export const GENERATE_CONTENT_PATH = '/v1beta/models/gemini-2.0-flash:generateContent';
 export const CHAT_COMPLETIONS_PATH = '/v1/chat/completions';
 export const IMAGE_GENERATIONS_PATH = '/v1/images/generations';
+export const STREAM_GENERATE_CONTENT_PATH = '/v1beta/models/gemini-2.0-flash:streamGenerateContent';
 
 export interface AiRequest {
   readonly endpoint: AiEndpoint;
@@ -30,8 +36,40 @@ export interface AiRequest {
   readonly headers: IncomingHttpHeaders;
   /** The parsed JSON body. */
   readonly body: unknown;
-  /** The prompt the body carries, or '' when it has none. */
+  /** The prompt the body carries (a conversation's last message), or '' when it has none. */
   readonly prompt: string;
+  /** Whether it asked for a streamed answer. */
+  readonly streamed: boolean;
+}
+
+/** How a streamed answer is sent; ignored for a request that did not ask for a stream. */
+export interface StreamPlan {
+  /** The answer's pieces, one event each; otherwise the text split into `chunks` pieces. */
+  pieces?: readonly string[];
+  /** 4 unless given. */
+  chunks?: number;
+  /** Between one event and the next; 0 unless given. */
+  chunkDelayMs?: number;
+  /**
+   * After `after` pieces (and the delay that would come before the next): an error event and
+   * the end of the body (`errorEvent`), or the connection destroyed mid-body (`cut`). Without a
+   * delay a cut may overtake the pieces before it: a client's stream drops what it has not read.
+   */
+  fault?: { kind: 'errorEvent' | 'cut'; after: number };
+}
+
+/** One event written to a stream, with the time of the write (ms since the epoch, sub-ms). */
+export interface ChunkWrite {
+  readonly at: number;
+  /** The piece of answer text it carried ('' for events without one). */
+  readonly text: string;
+}
+
+export interface StreamRecord {
+  readonly request: AiRequest;
+  readonly writes: ChunkWrite[];
+  /** Resolves when the stream ended: all sent, the planned fault, or the client went away. */
+  readonly ended: Promise<'complete' | 'fault' | 'clientClosed'>;
 }
 
 export interface QueuedReply {
@@ -50,6 +88,8 @@ export interface QueuedReply {
   contentType?: string;
   /** Waits this long before answering. */
   delayMs?: number;
+  /** For a request that asks for a stream: how the answer is streamed. */
+  stream?: StreamPlan;
   /**
    * Sends the headers (with the full Content-Length) and only the first half of the body, then
    * drops the connection: a reply cut off mid-stream.
@@ -70,10 +110,16 @@ export interface AiServer {
   readonly port: number;
   /** Every AI request received, in order (not the image downloads or the privacy page). */
   readonly requests: AiRequest[];
+  /** Every streamed answer begun, in order. */
+  readonly streams: StreamRecord[];
+  /** Requests whose connection the client closed before the reply had ended. */
+  readonly closedByClient: AiRequest[];
+  /** Resolves once the client has closed `request`'s connection before its reply ended. */
+  clientClosed(request: AiRequest): Promise<void>;
   queue(reply: QueuedReply): void;
   /** Holds the next request (of `endpoint`, or of any) until `release`. */
   hold(endpoint?: AiEndpoint): HeldRequest;
-  /** Forgets queued replies and recorded requests, and releases held ones. */
+  /** Forgets queued replies, recorded requests and streams, and releases held ones. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -104,6 +150,9 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
   const key = options.key ?? FAKE_AI_KEY;
   const token = options.token ?? FAKE_GATEWAY_TOKEN;
   const requests: AiRequest[] = [];
+  const streams: StreamRecord[] = [];
+  const closedByClient: AiRequest[] = [];
+  const closes = new WeakMap<AiRequest, Promise<void>>();
   let queued: QueuedReply[] = [];
   let holds: {
     endpoint?: AiEndpoint;
@@ -130,8 +179,9 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     if (req.method === 'GET' && url.pathname === '/privacy') {
       return send(res, 200, 'text/html; charset=utf-8', PRIVACY_PAGE);
     }
-    const endpoint = endpointOf(req.method, url.pathname);
-    if (!endpoint) return send(res, 404, JSON_TYPE, errorJson(404, 'Not found'));
+    const route = endpointOf(req.method, url.pathname);
+    if (!route) return send(res, 404, JSON_TYPE, errorJson(404, 'Not found'));
+    const endpoint = route.endpoint;
 
     const raw = await readBody(req);
     let body: unknown;
@@ -146,14 +196,31 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
       headers: req.headers,
       body,
       prompt: promptOf(endpoint, body),
+      streamed:
+        route.streamed ||
+        (endpoint === 'chatCompletions' && (body as { stream?: unknown } | null)?.stream === true),
     };
     requests.push(request);
+    // The client going away before the reply has ended: an abort, as Stop does.
+    let gone = false;
+    closes.set(
+      request,
+      new Promise<void>((resolve) =>
+        res.on('close', () => {
+          if (res.writableEnded || cutByUs.has(res)) return;
+          gone = true;
+          closedByClient.push(request);
+          resolve();
+        }),
+      ),
+    );
 
     const held = take(holds, endpoint);
     if (held) {
       holds = holds.filter((h) => h !== held);
       held.arrive(request);
       await held.gate;
+      if (gone) return;
     }
     // A wrong key or token is refused whatever is queued, so a wiring fault cannot hide.
     const refusal = authorise(endpoint, url, req.headers, key, token);
@@ -162,6 +229,7 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     const reply = take(queued, endpoint);
     if (reply) queued = queued.filter((q) => q !== reply);
     if (reply?.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+    if (gone) return;
     const answer = (status: number, type: string, body: string) =>
       reply?.cutOff ? sendCutOff(res, status, type, body) : send(res, status, type, body);
     if (reply?.body !== undefined) {
@@ -175,7 +243,66 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
       (endpoint === 'imageGenerations'
         ? `${base}/images/${++imageCount}.png`
         : answerFor(request.prompt));
+    if (request.streamed && endpoint !== 'imageGenerations') {
+      return streamAnswer(res, request, endpoint, text, reply?.stream ?? {}, () => gone);
+    }
     return answer(200, JSON_TYPE, JSON.stringify(replyBody(endpoint, text)));
+  }
+
+  async function streamAnswer(
+    res: ServerResponse,
+    request: AiRequest,
+    endpoint: 'generateContent' | 'chatCompletions',
+    text: string,
+    plan: StreamPlan,
+    gone: () => boolean,
+  ): Promise<void> {
+    const writes: ChunkWrite[] = [];
+    let end!: (how: 'complete' | 'fault' | 'clientClosed') => void;
+    const ended = new Promise<'complete' | 'fault' | 'clientClosed'>((r) => (end = r));
+    streams.push({ request, writes, ended });
+    void closes.get(request)?.then(() => end('clientClosed'));
+
+    res.writeHead(200, {
+      ...CORS,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.flushHeaders();
+    const write = (event: string, piece: string) => {
+      writes.push({ at: performance.timeOrigin + performance.now(), text: piece });
+      res.write(event);
+    };
+    const pieces = plan.pieces ?? splitText(text, plan.chunks ?? 4);
+    for (let i = 0; i < pieces.length; i++) {
+      if (i > 0 && plan.chunkDelayMs) await new Promise((r) => setTimeout(r, plan.chunkDelayMs));
+      if (gone()) return;
+      if (plan.fault?.after === i) return streamFault(res, plan.fault.kind, write, end);
+      write(sseEvent(chunkBody(endpoint, pieces[i], i === pieces.length - 1)), pieces[i]);
+    }
+    if (plan.fault && plan.fault.after >= pieces.length) {
+      return streamFault(res, plan.fault.kind, write, end);
+    }
+    if (endpoint === 'chatCompletions') write(sseEvent('[DONE]'), '');
+    res.end();
+    end('complete');
+  }
+
+  function streamFault(
+    res: ServerResponse,
+    kind: 'errorEvent' | 'cut',
+    write: (event: string, piece: string) => void,
+    end: (how: 'fault') => void,
+  ): void {
+    if (kind === 'errorEvent') {
+      write(sseEvent(errorJson(500, 'Stand-in stream error'), 'error'), '');
+      res.end();
+    } else {
+      // Destroyed without the body's last chunk: the client sees the body break off.
+      cutByUs.add(res);
+      res.destroy();
+    }
+    end('fault');
   }
 
   const port = options.port ?? AI_PORT;
@@ -190,6 +317,10 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     url: base,
     port: actual,
     requests,
+    streams,
+    closedByClient,
+    clientClosed: (request) =>
+      closes.get(request) ?? Promise.reject(new Error('Not a request of this stand-in')),
     queue: (reply) => void queued.push(reply),
     hold(endpoint) {
       let open!: () => void;
@@ -204,6 +335,8 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
       for (const h of holds) h.open();
       holds = [];
       requests.length = 0;
+      streams.length = 0;
+      closedByClient.length = 0;
     },
     async close() {
       for (const h of holds) h.open();
@@ -213,12 +346,59 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
   };
 }
 
-function endpointOf(method: string | undefined, path: string): AiEndpoint | undefined {
+function endpointOf(
+  method: string | undefined,
+  path: string,
+): { endpoint: AiEndpoint; streamed: boolean } | undefined {
   if (method !== 'POST') return undefined;
-  if (path === GENERATE_CONTENT_PATH) return 'generateContent';
-  if (path === CHAT_COMPLETIONS_PATH) return 'chatCompletions';
-  if (path === IMAGE_GENERATIONS_PATH) return 'imageGenerations';
+  if (path === GENERATE_CONTENT_PATH) return { endpoint: 'generateContent', streamed: false };
+  if (path === STREAM_GENERATE_CONTENT_PATH) {
+    return { endpoint: 'generateContent', streamed: true };
+  }
+  if (path === CHAT_COMPLETIONS_PATH) return { endpoint: 'chatCompletions', streamed: false };
+  if (path === IMAGE_GENERATIONS_PATH) return { endpoint: 'imageGenerations', streamed: false };
   return undefined;
+}
+
+/** Responses this stand-in destroyed on purpose (a cut stream), not the client. */
+const cutByUs = new WeakSet<ServerResponse>();
+
+/** `text` in `count` pieces of about equal length, never splitting a character. */
+export function splitText(text: string, count: number): string[] {
+  const chars = Array.from(text);
+  const n = Math.max(1, Math.min(count, chars.length));
+  const pieces: string[] = [];
+  for (let i = 0; i < n; i++) {
+    pieces.push(
+      chars
+        .slice(Math.floor((i * chars.length) / n), Math.floor(((i + 1) * chars.length) / n))
+        .join(''),
+    );
+  }
+  return pieces;
+}
+
+function sseEvent(data: string, event?: string): string {
+  return (event ? `event: ${event}\n` : '') + `data: ${data}\n\n`;
+}
+
+/** One event's JSON in the endpoint's streaming format; the last one says the answer is done. */
+function chunkBody(endpoint: 'generateContent' | 'chatCompletions', text: string, last: boolean) {
+  if (endpoint === 'generateContent') {
+    return JSON.stringify({
+      candidates: [
+        {
+          content: { parts: [{ text }], role: 'model' },
+          ...(last ? { finishReason: 'STOP' } : {}),
+        },
+      ],
+    });
+  }
+  return JSON.stringify({
+    id: 'chatcmpl-standin',
+    object: 'chat.completion.chunk',
+    choices: [{ index: 0, delta: { content: text }, finish_reason: last ? 'stop' : null }],
+  });
 }
 
 function take<T extends { endpoint?: AiEndpoint }>(
@@ -252,7 +432,7 @@ function promptOf(endpoint: AiEndpoint, body: unknown): string {
   } | null;
   const value =
     endpoint === 'generateContent'
-      ? b?.contents?.[0]?.parts?.[0]?.text
+      ? b?.contents?.at(-1)?.parts?.[0]?.text
       : endpoint === 'chatCompletions'
         ? b?.messages?.[0]?.content
         : b?.prompt;
