@@ -6,7 +6,16 @@ import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog'
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
-import { ApiService, chatHistoryRef } from '../api/ApiService';
+import { readAnswerSettings } from '../answerSettings';
+import {
+  ApiService,
+  chatHistoryRef,
+  recentTurns,
+  type AnswerOptions,
+  type AnswerOutcome,
+  type ChatTurn,
+  type TranscriptMessage,
+} from '../api/ApiService';
 import { speechRecognizer, type SpeechRecognizer } from '../speech';
 
 export const USER_PREFIX = 'You: ';
@@ -21,9 +30,15 @@ export const FILTER_ENTRIES: readonly { readonly label: string; readonly value: 
   { label: 'Only Assistant', value: 'Assistant' },
 ];
 
+/** A press of the microphone or of Stop this soon after a send is the second tap of a double tap. */
+export const DOUBLE_TAP_MS = 600;
+
 /** What the chat needs of `ApiService`. */
 export interface ChatApi {
-  getResponseFromApi(message: string): Promise<string>;
+  getResponseOutcome(
+    message: string,
+    options?: AnswerOptions & { turns?: readonly ChatTurn[] },
+  ): Promise<AnswerOutcome>;
   saveChatHistory(email: string, messages: readonly string[]): Promise<void>;
   getChatHistory(email: string): Promise<string[]>;
   readonly _database: CloudDatabase;
@@ -36,7 +51,19 @@ export interface ChatAssistantDeps {
   clipboard: Clipboard;
   debugLog: DebugLog;
   clock: Pick<Clock, 'now'>;
+  frames: Frames;
 }
+
+/** The display's frames: a streamed answer is painted at most once per frame. */
+export interface Frames {
+  request(paint: () => void): unknown;
+  cancel(handle: unknown): void;
+}
+
+export const displayFrames: Frames = {
+  request: (paint) => requestAnimationFrame(paint),
+  cancel: (handle) => cancelAnimationFrame(handle as number),
+};
 
 /** The app's own ports, each replaceable (tests and benchmarks pass their fakes). */
 export function appChatAssistantPorts(
@@ -51,6 +78,7 @@ export function appChatAssistantPorts(
     clipboard: overrides.clipboard ?? appClipboard,
     debugLog: overrides.debugLog ?? appDebugLog,
     clock: overrides.clock ?? systemClock,
+    frames: overrides.frames ?? displayFrames,
   };
 }
 
@@ -61,15 +89,37 @@ export interface MessageController {
   readonly caret: number | null;
 }
 
+/**
+ * What a message on screen is, beyond its text. `plain`: stored or to be stored. `streaming`: an
+ * answer still being written. `stopped`: an answer the user stopped partway, stored as far as it
+ * got. `failure`: what went wrong instead of an answer; never stored, never a conversation turn.
+ */
+export type MessageMark =
+  | { readonly id: number; readonly kind: 'plain' | 'streaming' | 'stopped' }
+  | {
+      readonly id: number;
+      readonly kind: 'failure';
+      /** What Retry sends again. */
+      readonly input: string;
+      /** The user's message the failure answers. */
+      readonly question: number;
+      /** The answer as far as it was streamed before the failure ("Assistant: ..."), if any. */
+      readonly partial?: string;
+    };
+
 export interface ChatAssistantFields {
   readonly _messageController: MessageController;
   /** "You: " or "Assistant: " followed by the content. */
   readonly _messages: readonly string[];
   /** Display time per message, same positions; empty for messages loaded from the store. */
   readonly _messageTimes: readonly string[];
+  /** What each message is, same positions; ids stay with their message. */
+  readonly _messageMarks: readonly MessageMark[];
   readonly _userEmail: string;
   readonly _selectedFilter: ChatFilter;
   readonly _isTyping: boolean;
+  /** A request is out: the send button is Stop. */
+  readonly _isAnswering: boolean;
   readonly _isListening: boolean;
   readonly _clearDialogVisible: boolean;
   /** Bumped by every request to scroll to the end; the view animates when it changes. */
@@ -94,15 +144,37 @@ export function visibleMessageIndices(messages: readonly string[], filter: ChatF
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** A message as a turn of the conversation: its content without the prefix. */
+export function transcriptMessage(message: string, mark?: MessageMark): TranscriptMessage {
+  const fromUser = isUserMessage(message);
+  const prefix = fromUser ? 'You:' : message.startsWith('Assistant:') ? 'Assistant:' : '';
+  return {
+    text: prefix ? message.slice(prefix.length).replace(/^ /, '') : message,
+    fromUser,
+    failed: mark?.kind === 'failure',
+    stopped: mark?.kind === 'stopped',
+  };
+}
+
 /** Local hours and minutes, "09:05". */
 export function formatTime(time: Date): string {
   return `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
+}
+
+/** What a message is stored as once its request is over; null: not stored. */
+function storedForm(message: string, mark: MessageMark): string | null {
+  return mark.kind === 'plain' || mark.kind === 'stopped' ? message : null;
 }
 
 /**
  * The chat assistant's fields and operations. Store writes (saves and the clear) run one after
  * another, behind the opening load: so the first save already knows the e-mail, a save can never
  * land before the load has read the store, and a clear cannot be undone by an older save.
+ *
+ * Each request ends in an outcome. An answer is appended (or, streamed, written in place of its
+ * growing message) and the transcript saved. A failure is shown in its own message with Retry,
+ * and the transcript saved without it. A stop keeps what was streamed, marked stopped, and
+ * saves it; a stop before any text leaves nothing behind.
  */
 export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   readonly _apiService: ChatApi;
@@ -111,17 +183,26 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   private readonly _clipboard: Clipboard;
   private readonly _log: DebugLog;
   private readonly _clock: Pick<Clock, 'now'>;
+  private readonly _frames: Frames;
   private _writes: Promise<void> = Promise.resolve();
   private _startingDictation = false;
+  private _nextId = 1;
+  /** The requests out, each stopped through its controller. */
+  private readonly _requests = new Set<AbortController>();
+  /** Paints of streamed text waiting for their frame, by request. */
+  private readonly _paints = new Map<AbortController, unknown>();
+  private _lastSendAt = Number.NEGATIVE_INFINITY;
 
   constructor(overrides: Partial<ChatAssistantDeps> = {}) {
     super({
       _messageController: { text: '', caret: null },
       _messages: [],
       _messageTimes: [],
+      _messageMarks: [],
       _userEmail: '',
       _selectedFilter: 'All',
       _isTyping: false,
+      _isAnswering: false,
       _isListening: false,
       _clearDialogVisible: false,
       _scrollRequests: 0,
@@ -133,12 +214,22 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     this._clipboard = deps.clipboard;
     this._log = deps.debugLog;
     this._clock = deps.clock;
+    this._frames = deps.frames;
   }
 
   /** The screen's set-up: reads the e-mail and loads the transcript, waiting for neither. */
   open(): void {
     void this.getemail();
     void this.loadChatHistory();
+  }
+
+  /** The screen went away: every request out is aborted, and nothing it ends with is shown. */
+  override close(): void {
+    super.close();
+    for (const handle of this._paints.values()) this._frames.cancel(handle);
+    this._paints.clear();
+    for (const request of this._requests) request.abort();
+    this._requests.clear();
   }
 
   async getemail(): Promise<void> {
@@ -169,6 +260,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this.setState((s) => ({
         _messages: [...loaded, ...s._messages],
         _messageTimes: [...loaded.map(() => ''), ...s._messageTimes],
+        _messageMarks: [...loaded.map(() => this._mark('plain')), ...s._messageMarks],
       }));
       this._scrollToBottomWithAnimation();
     } catch (error) {
@@ -187,35 +279,213 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   async sendMessage(): Promise<void> {
     const text = this.state._messageController.text.trim();
     if (!text) return;
+    this._lastSendAt = this._clock.now();
     const sentAt = this._formatTime(new Date(this._clock.now()));
+    const question = this._mark('plain');
+    // The conversation before this message, as it stands when the message is sent.
+    const turns = this._turns(this.state._messages.length);
     this.setState((s) => ({
       _messages: [...s._messages, USER_PREFIX + text],
       _messageTimes: [...s._messageTimes, sentAt],
+      _messageMarks: [...s._messageMarks, question],
       _messageController: { text: '', caret: null },
       _isTyping: true,
     }));
     this._scrollToBottomWithAnimation();
+    await this._ask(text, question.id, turns);
+  }
 
-    let answer: string;
+  /** Sends the input of the failure `id` again, in place of the failure. */
+  async retry(id: number): Promise<void> {
+    const at = this._indexOf(id);
+    const mark = this.state._messageMarks[at];
+    if (mark?.kind !== 'failure') return;
+    const questionAt = this._indexOf(mark.question);
+    const turns = this._turns(questionAt < 0 ? at : questionAt);
+    this.setState((s) => ({
+      _messages: s._messages.filter((_, i) => i !== at),
+      _messageTimes: s._messageTimes.filter((_, i) => i !== at),
+      _messageMarks: s._messageMarks.filter((_, i) => i !== at),
+      _isTyping: true,
+    }));
+    this._scrollToBottomWithAnimation();
+    await this._ask(mark.input, mark.question, turns);
+  }
+
+  /**
+   * Stops every answer being written: its request is aborted. Ignored just after a send, where
+   * it is the second tap of a double tap on Send.
+   */
+  stopAnswering(): void {
+    if (this._isDoubleTap()) return;
+    for (const request of this._requests) request.abort();
+  }
+
+  /** Messages before position `end` as the conversation so far; only those settled count. */
+  private _turns(end: number): TranscriptMessage[] {
+    const { _messages: messages, _messageMarks: marks } = this.state;
+    const transcript: TranscriptMessage[] = [];
+    for (let i = 0; i < end; i++) {
+      if (marks[i].kind !== 'streaming') transcript.push(transcriptMessage(messages[i], marks[i]));
+    }
+    return transcript;
+  }
+
+  private async _ask(input: string, question: number, transcript: TranscriptMessage[]) {
+    const request = new AbortController();
+    this._requests.add(request);
+    this.setState({ _isAnswering: true });
+    // Set by the first paint of a streamed answer.
+    const streamed: { mark: MessageMark | null } = { mark: null };
+    let outcome: AnswerOutcome;
     try {
-      answer = await this._apiService.getResponseFromApi(text);
+      const settings = await readAnswerSettings(this._preferences);
+      const paint = (textSoFar: string) => {
+        this._paints.delete(request);
+        if (this.closed) return;
+        streamed.mark = this._paintStreamed(streamed.mark, textSoFar);
+      };
+      let latest = '';
+      const onText = (textSoFar: string) => {
+        latest = textSoFar;
+        if (!this._paints.has(request)) {
+          this._paints.set(
+            request,
+            this._frames.request(() => paint(latest)),
+          );
+        }
+      };
+      outcome = await this._apiService.getResponseOutcome(input, {
+        signal: request.signal,
+        ...(settings.streamAnswers ? { stream: true, onText } : {}),
+        ...(settings.rememberConversation ? { turns: recentTurns(transcript) } : {}),
+      });
     } catch (error) {
-      // The client answers failures with text; this is only a guard against a broken one.
+      // The client ends every request in an outcome; this is only a guard against a broken one.
       this._log.log(`Error getting a chat answer: ${failureDetail(error)}`);
+      outcome = { kind: 'stopped', text: '' };
+    } finally {
+      const frame = this._paints.get(request);
+      if (frame !== undefined) this._frames.cancel(frame);
+      this._paints.delete(request);
+      this._requests.delete(request);
+    }
+    if (this.closed) return;
+    this.setState({ _isAnswering: this._requests.size > 0 });
+    const answeredAt = this._formatTime(new Date(this._clock.now()));
+    const ended = this._ended(outcome, input, question);
+    if (!ended) {
+      if (streamed.mark) this._remove(streamed.mark.id);
       this.setState({ _isTyping: false });
       return;
     }
-    if (this.closed) return;
-    const answeredAt = this._formatTime(new Date(this._clock.now()));
-    this.setState((s) => ({
-      _messages: [...s._messages, ASSISTANT_PREFIX + answer],
-      _messageTimes: [...s._messageTimes, answeredAt],
-      _isTyping: false,
-    }));
+    this._place(streamed.mark, ended.message, answeredAt, ended.mark);
     // The transcript as it stands when the save runs: the loaded part, everything sent since.
     await this._enqueueWrite(() =>
-      this._apiService.saveChatHistory(this.state._userEmail, this.state._messages),
+      this._apiService.saveChatHistory(this.state._userEmail, this._storedMessages()),
     );
+  }
+
+  /** The message an outcome leaves, or null for a stop before any text. */
+  private _ended(
+    outcome: AnswerOutcome,
+    input: string,
+    question: number,
+  ): { message: string; mark: MessageMark } | null {
+    switch (outcome.kind) {
+      case 'answer':
+        return { message: ASSISTANT_PREFIX + outcome.text, mark: this._mark('plain') };
+      case 'stopped':
+        return outcome.text
+          ? { message: ASSISTANT_PREFIX + outcome.text, mark: this._mark('stopped') }
+          : null;
+      case 'failure':
+        return {
+          message: ASSISTANT_PREFIX + outcome.text,
+          mark: {
+            id: this._nextId++,
+            kind: 'failure',
+            input,
+            question,
+            ...(outcome.partial ? { partial: ASSISTANT_PREFIX + outcome.partial } : {}),
+          },
+        };
+    }
+  }
+
+  /** Writes the streamed text so far into its message, appending it at the first paint. */
+  private _paintStreamed(streamed: MessageMark | null, textSoFar: string): MessageMark {
+    if (streamed) {
+      const at = this._indexOf(streamed.id);
+      if (at >= 0) {
+        this.setState((s) => ({
+          _messages: replaced(s._messages, at, ASSISTANT_PREFIX + textSoFar),
+        }));
+        return streamed;
+      }
+    }
+    const mark = this._mark('streaming');
+    const time = this._formatTime(new Date(this._clock.now()));
+    this.setState((s) => ({
+      _messages: [...s._messages, ASSISTANT_PREFIX + textSoFar],
+      _messageTimes: [...s._messageTimes, time],
+      _messageMarks: [...s._messageMarks, mark],
+      _isTyping: false,
+    }));
+    return mark;
+  }
+
+  /** Puts an ended answer where its streamed message stands, or at the end. */
+  private _place(streamed: MessageMark | null, message: string, time: string, mark: MessageMark) {
+    const at = streamed ? this._indexOf(streamed.id) : -1;
+    this.setState((s) =>
+      at < 0
+        ? {
+            _messages: [...s._messages, message],
+            _messageTimes: [...s._messageTimes, time],
+            _messageMarks: [...s._messageMarks, mark],
+            _isTyping: false,
+          }
+        : {
+            _messages: replaced(s._messages, at, message),
+            _messageTimes: replaced(s._messageTimes, at, time),
+            _messageMarks: replaced(s._messageMarks, at, mark),
+            _isTyping: false,
+          },
+    );
+  }
+
+  private _remove(id: number): void {
+    const at = this._indexOf(id);
+    if (at < 0) return;
+    this.setState((s) => ({
+      _messages: s._messages.filter((_, i) => i !== at),
+      _messageTimes: s._messageTimes.filter((_, i) => i !== at),
+      _messageMarks: s._messageMarks.filter((_, i) => i !== at),
+    }));
+  }
+
+  /** The transcript as the store keeps it: no failures, no answer still being written. */
+  private _storedMessages(): string[] {
+    const { _messages: messages, _messageMarks: marks } = this.state;
+    const stored: string[] = [];
+    messages.forEach((message, i) => {
+      const form = storedForm(message, marks[i]);
+      if (form !== null) stored.push(form);
+    });
+    return stored;
+  }
+
+  private _indexOf(id: number): number {
+    return this.state._messageMarks.findIndex((m) => m.id === id);
+  }
+
+  private _mark(kind: 'plain' | 'streaming' | 'stopped'): MessageMark {
+    return { id: this._nextId++, kind };
+  }
+
+  private _isDoubleTap(): boolean {
+    return this._clock.now() - this._lastSendAt < DOUBLE_TAP_MS;
   }
 
   /** Opens the confirmation; `confirmClearHistory` does the deleting. */
@@ -240,7 +510,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
         this._log.log(`Error clearing chat history: ${failureDetail(error)}`);
         return;
       }
-      this.setState({ _messages: [], _messageTimes: [] });
+      this.setState({ _messages: [], _messageTimes: [], _messageMarks: [] });
     });
   }
 
@@ -257,13 +527,18 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     }
   }
 
-  /** Starts a dictation, or stops the one running. */
+  /**
+   * Starts a dictation, or stops the one running. A start just after a send is ignored: the
+   * microphone takes the send button's place as the field empties, under the second tap of a
+   * double tap.
+   */
   async _listen(): Promise<void> {
     if (this.state._isListening) {
       this.setState({ _isListening: false });
       await this._run('Error stopping dictation: ', () => this._speech.stop());
       return;
     }
+    if (this._isDoubleTap()) return;
     // A second tap while the recogniser is still starting would open a second session.
     if (this._startingDictation) return;
     this._startingDictation = true;
@@ -311,4 +586,10 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this._log.log(prefix + failureDetail(error));
     }
   }
+}
+
+function replaced<T>(list: readonly T[], at: number, value: T): T[] {
+  const copy = [...list];
+  copy[at] = value;
+  return copy;
 }

@@ -1,6 +1,13 @@
 import { settleQueued, waitUntil } from '../../../__tests__/support/async';
-import { formatTime, visibleMessageIndices, type ChatFilter } from '../chatAssistantState';
-import { chatWorld, EMAIL, heldReads, opened, type } from './support/chatWorld';
+import { writeAnswerSetting, type AnswerSettingName } from '../../answerSettings';
+import {
+  DOUBLE_TAP_MS,
+  formatTime,
+  visibleMessageIndices,
+  type ChatAssistantState,
+  type ChatFilter,
+} from '../chatAssistantState';
+import { chatWorld, EMAIL, heldReads, opened, type, type ChatWorld } from './support/chatWorld';
 
 describe('formatTime', () => {
   it.each([
@@ -59,16 +66,6 @@ describe('sending', () => {
     });
     expect(await w.history()).toEqual(['You: What is **this**?', 'Assistant: It is **bold**.']);
     expect(w.log.lines).toContain('Chat history saved successfully.');
-  });
-
-  it('shows and stores a failure text like an answer', async () => {
-    const w = chatWorld();
-    const chat = await opened(w.visit());
-    await type(chat, 'hi');
-    await w.ai.answer(0, '', 503);
-    const failure = 'Assistant: Failed to get a response. Status Code: 503';
-    expect(chat.state._messages).toEqual(['You: hi', failure]);
-    expect(await w.history()).toEqual(['You: hi', failure]);
   });
 
   it('runs two sends side by side: the first answer ends typing, each is appended on arrival', async () => {
@@ -342,5 +339,306 @@ describe('dictation', () => {
     w.speech.emitResult('hello');
     chat.setMessageText('hello there');
     expect(chat.state._messageController).toEqual({ text: 'hello there', caret: null });
+  });
+});
+
+/** A chat with the given answer settings on, opened. */
+async function chatWith(on: AnswerSettingName[] = [], history?: string[]) {
+  const w = chatWorld();
+  for (const name of on) await writeAnswerSetting(w.prefs, name, true);
+  if (history) await w.store.setDocument('details', EMAIL, { history });
+  const chat = await opened(w.visit());
+  return { w, chat };
+}
+
+const kinds = (chat: ChatAssistantState) => chat.state._messageMarks.map((m) => m.kind);
+const FAILURE_503 = 'Assistant: Failed to get a response. Status Code: 503';
+
+/** Waits until the n-th send has finished, save included. */
+const settled = (w: ChatWorld, n: number) => waitUntil(() => w.ai.sends[n].settled);
+
+describe('a failure', () => {
+  it.each([
+    [503, FAILURE_503],
+    [404, 'Assistant: Failed to get a response. Status Code: 404'],
+  ])(
+    'with status %s is shown as a failure with its text, and only the question is stored',
+    async (status, shown) => {
+      const { w, chat } = await chatWith();
+      await type(chat, 'hi');
+      await w.ai.answer(0, '', status);
+      expect(chat.state._messages).toEqual(['You: hi', shown]);
+      expect(kinds(chat)).toEqual(['plain', 'failure']);
+      expect(chat.state._isTyping).toBe(false);
+      expect(chat.state._isAnswering).toBe(false);
+      expect(await w.history()).toEqual(['You: hi']);
+    },
+  );
+
+  it('is not stored by a later save, and is gone on the next visit', async () => {
+    const { w, chat } = await chatWith();
+    await type(chat, 'hi');
+    await w.ai.answer(0, '', 503);
+    await type(chat, 'again');
+    await w.ai.answer(1, 'fine');
+    expect(chat.state._messages).toEqual(['You: hi', FAILURE_503, 'You: again', 'Assistant: fine']);
+    expect(await w.history()).toEqual(['You: hi', 'You: again', 'Assistant: fine']);
+    const next = await opened(w.visit());
+    expect(next.state._messages).toEqual(['You: hi', 'You: again', 'Assistant: fine']);
+  });
+
+  it('Retry sends the same input again in place of the failure, and stores the answer', async () => {
+    const { w, chat } = await chatWith();
+    await type(chat, 'hi');
+    await w.ai.answer(0, '', 503);
+    const failure = chat.state._messageMarks[1];
+
+    void chat.retry(failure.id);
+    expect(chat.state._messages).toEqual(['You: hi']);
+    expect(chat.state._isTyping).toBe(true);
+    await waitUntil(() => w.ai.calls.length === 2);
+    expect(w.ai.calls[1].body).toEqual({ contents: [{ parts: [{ text: 'hi' }] }] });
+    const saves = w.ai.saves;
+    w.ai.calls[1].reply('hello');
+    await waitUntil(() => w.ai.saves > saves);
+    expect(chat.state._messages).toEqual(['You: hi', 'Assistant: hello']);
+    expect(kinds(chat)).toEqual(['plain', 'plain']);
+    expect(await w.history()).toEqual(['You: hi', 'Assistant: hello']);
+  });
+
+  it('Retry of something that is not a failure does nothing', async () => {
+    const { w, chat } = await chatWith();
+    await type(chat, 'hi');
+    await w.ai.answer(0, 'hello');
+    for (const mark of chat.state._messageMarks) await chat.retry(mark.id);
+    await chat.retry(9999);
+    expect(w.ai.calls).toHaveLength(1);
+    expect(chat.state._messages).toEqual(['You: hi', 'Assistant: hello']);
+  });
+});
+
+describe('stopping', () => {
+  /** A chat whose request for "hi" is out, past the double-tap window. */
+  async function asking(on: AnswerSettingName[] = []) {
+    const { w, chat } = await chatWith(on);
+    await type(chat, 'hi');
+    await w.clock.advance(DOUBLE_TAP_MS);
+    expect(chat.state._isAnswering).toBe(true);
+    return { w, chat, signal: w.ai.calls[0].signal! };
+  }
+
+  it.each<[string, AnswerSettingName[]]>([
+    ['a whole answer', []],
+    ['a streamed answer before any text', ['streamAnswers']],
+  ])('%s: aborts the request, shows nothing and stores nothing', async (_c, on) => {
+    const { w, chat, signal } = await asking(on);
+    chat.stopAnswering();
+    expect(signal.aborted).toBe(true);
+    await settled(w, 0);
+    expect(chat.state._messages).toEqual(['You: hi']);
+    expect(chat.state).toMatchObject({ _isTyping: false, _isAnswering: false });
+    expect(w.ai.saves).toBe(0);
+    expect(await w.history()).toEqual([]);
+  });
+
+  it('keeps a streamed answer as far as it got, marked stopped, and stores it once', async () => {
+    const { w, chat, signal } = await asking(['streamAnswers']);
+    w.ai.calls[0].stream!.write('The first **half**');
+    await waitUntil(() => w.frames.pending > 0);
+    w.frames.next();
+    chat.stopAnswering();
+    expect(signal.aborted).toBe(true);
+    await settled(w, 0);
+    expect(chat.state._messages).toEqual(['You: hi', 'Assistant: The first **half**']);
+    expect(kinds(chat)).toEqual(['plain', 'stopped']);
+    expect(w.ai.saves).toBe(1);
+    expect(await w.history()).toEqual(['You: hi', 'Assistant: The first **half**']);
+  });
+
+  it('closing the screen aborts the request, and nothing it ends with is shown', async () => {
+    const { w, chat, signal } = await asking(['streamAnswers']);
+    w.ai.calls[0].stream!.write('partly');
+    chat.close();
+    expect(signal.aborted).toBe(true);
+    expect(w.frames.pending).toBe(0);
+    await settled(w, 0);
+    expect(chat.state._messages).toEqual(['You: hi']);
+    expect(w.ai.saves).toBe(0);
+  });
+
+  it('Stop is ignored just after a send: the second tap of a double tap on Send', async () => {
+    const { w, chat } = await chatWith();
+    await type(chat, 'hi');
+    await w.clock.advance(DOUBLE_TAP_MS - 1);
+    chat.stopAnswering();
+    expect(w.ai.calls[0].signal!.aborted).toBe(false);
+  });
+});
+
+describe('streaming', () => {
+  it('paints the text so far once per frame, and stores the whole answer once at the end', async () => {
+    const { w, chat } = await chatWith(['streamAnswers']);
+    await type(chat, 'hi');
+    const { stream, url } = w.ai.calls[0];
+    expect(url).toContain(':streamGenerateContent?alt=sse');
+
+    stream!.write('Day **1');
+    stream!.write('**: arrive');
+    await waitUntil(() => w.frames.pending > 0);
+    let updates = 0;
+    chat.subscribe(() => updates++);
+    w.frames.next();
+    expect(updates).toBe(1);
+    expect(chat.state._messages).toEqual(['You: hi', 'Assistant: Day **1**: arrive']);
+    expect(kinds(chat)).toEqual(['plain', 'streaming']);
+    expect(chat.state._isTyping).toBe(false);
+    expect(chat.state._isAnswering).toBe(true);
+    expect(w.frames.pending).toBe(0);
+    // Nothing is stored while the answer is being written.
+    expect(w.ai.saves).toBe(0);
+
+    stream!.write(', then rest.');
+    stream!.end();
+    await settled(w, 0);
+    expect(chat.state._messages).toEqual(['You: hi', 'Assistant: Day **1**: arrive, then rest.']);
+    expect(kinds(chat)).toEqual(['plain', 'plain']);
+    expect(w.ai.saves).toBe(1);
+    expect(await w.history()).toEqual(['You: hi', 'Assistant: Day **1**: arrive, then rest.']);
+  });
+
+  it('keeps the painted message in place while another message is sent', async () => {
+    const { w, chat } = await chatWith(['streamAnswers']);
+    await type(chat, 'first');
+    w.ai.calls[0].stream!.write('A');
+    await waitUntil(() => w.frames.pending > 0);
+    w.frames.next();
+    const streamingId = chat.state._messageMarks[1].id;
+    await type(chat, 'second');
+    w.ai.calls[0].stream!.write('A and more');
+    await waitUntil(() => w.frames.pending > 0);
+    w.frames.next();
+    expect(chat.state._messages).toEqual(['You: first', 'Assistant: AA and more', 'You: second']);
+    expect(chat.state._messageMarks[1].id).toBe(streamingId);
+    // The second send's save, were it first, would not store the half-written answer.
+    w.ai.calls[1].stream!.write('B');
+    w.ai.calls[1].stream!.end();
+    await settled(w, 1);
+    expect(await w.history()).toEqual(['You: first', 'You: second', 'Assistant: B']);
+  });
+
+  it.each<[string, (s: NonNullable<ChatWorld['ai']['calls'][0]['stream']>) => void]>([
+    ['cut off', (s) => s.cut()],
+    ['ending in an error event', (s) => s.error('RESOURCE_EXHAUSTED')],
+  ])('a stream %s keeps the partial answer with the failure beneath it', async (_c, fault) => {
+    const { w, chat } = await chatWith(['streamAnswers']);
+    await type(chat, 'hi');
+    const { stream } = w.ai.calls[0];
+    stream!.write('Half an');
+    await waitUntil(() => w.frames.pending > 0);
+    w.frames.next();
+    fault(stream!);
+    await settled(w, 0);
+    const mark = chat.state._messageMarks[1];
+    expect(mark).toMatchObject({ kind: 'failure', input: 'hi', partial: 'Assistant: Half an' });
+    expect(chat.state._messages[1]).toMatch(
+      /^Assistant: Error occurred while fetching the response: /,
+    );
+    expect(chat.state._messages).toHaveLength(2);
+    expect(await w.history()).toEqual(['You: hi']);
+
+    // Retry replaces both, and the next answer is stored whole.
+    void chat.retry(mark.id);
+    expect(chat.state._messages).toEqual(['You: hi']);
+    await waitUntil(() => w.ai.calls.length === 2);
+    w.ai.calls[1].stream!.write('Whole.');
+    w.ai.calls[1].stream!.end();
+    await settled(w, 0);
+    await waitUntil(() => chat.state._messages.length === 2 && !chat.state._isAnswering);
+    await waitUntil(async () =>
+      expect(await w.history()).toEqual(['You: hi', 'Assistant: Whole.']),
+    );
+  });
+});
+
+describe('conversation', () => {
+  const STORED = ['You: Where is Lyon?', 'Assistant: In **France**.'];
+
+  it.each<[string, AnswerSettingName[], string[] | undefined, object]>([
+    ['off, empty chat', [], undefined, { contents: [{ parts: [{ text: 'And Paris?' }] }] }],
+    ['off, with a transcript', [], STORED, { contents: [{ parts: [{ text: 'And Paris?' }] }] }],
+    [
+      'on, empty chat',
+      ['rememberConversation'],
+      undefined,
+      { contents: [{ parts: [{ text: 'And Paris?' }] }] },
+    ],
+    [
+      'on, with a transcript',
+      ['rememberConversation'],
+      STORED,
+      {
+        contents: [
+          { role: 'user', parts: [{ text: 'Where is Lyon?' }] },
+          { role: 'model', parts: [{ text: 'In **France**.' }] },
+          { role: 'user', parts: [{ text: 'And Paris?' }] },
+        ],
+      },
+    ],
+  ])('%s: the request body', async (_c, on, history, body) => {
+    const { w, chat } = await chatWith(on, history);
+    await type(chat, 'And Paris?');
+    expect(w.ai.calls[0].body).toEqual(body);
+    expect(w.ai.calls[0].url).toBe('https://ai.test/v1beta/models/x:generateContent?key=key');
+  });
+
+  it('leaves out failures and stops before any text, keeps a stopped partial answer', async () => {
+    const { w, chat } = await chatWith(['rememberConversation', 'streamAnswers']);
+    await type(chat, 'one');
+    w.ai.calls[0].stream!.cut();
+    await settled(w, 0);
+    await type(chat, 'two');
+    await w.clock.advance(DOUBLE_TAP_MS);
+    chat.stopAnswering();
+    await settled(w, 1);
+    await type(chat, 'three');
+    w.ai.calls[2].stream!.write('Thr');
+    await waitUntil(() => w.frames.pending > 0);
+    w.frames.next();
+    await w.clock.advance(DOUBLE_TAP_MS);
+    chat.stopAnswering();
+    await settled(w, 2);
+    await type(chat, 'four');
+    expect(w.ai.calls[3].body.contents).toEqual([
+      { role: 'user', parts: [{ text: 'one' }] },
+      { role: 'user', parts: [{ text: 'two' }] },
+      { role: 'user', parts: [{ text: 'three' }] },
+      { role: 'model', parts: [{ text: 'Thr' }] },
+      { role: 'user', parts: [{ text: 'four' }] },
+    ]);
+  });
+
+  it('Retry sends the conversation before the question, not the question twice', async () => {
+    const { w, chat } = await chatWith(['rememberConversation'], STORED);
+    await type(chat, 'And Paris?');
+    await w.ai.answer(0, '', 503);
+    void chat.retry(chat.state._messageMarks[3].id);
+    await waitUntil(() => w.ai.calls.length === 2);
+    expect(w.ai.calls[1].body).toEqual(w.ai.calls[0].body);
+  });
+});
+
+describe('a double tap on Send', () => {
+  it.each([
+    [0, false],
+    [DOUBLE_TAP_MS - 1, false],
+    [DOUBLE_TAP_MS, true],
+  ])('a microphone press %s ms after the send starts dictation: %s', async (ms, starts) => {
+    const { w, chat } = await chatWith();
+    await type(chat, 'hi');
+    await w.ai.answer(0, 'fast');
+    await w.clock.advance(ms);
+    await chat._listen();
+    expect(chat.state._isListening).toBe(starts);
+    expect(w.speech.listenLocales).toHaveLength(starts ? 1 : 0);
   });
 });

@@ -8,8 +8,13 @@ import { memoryPreferences } from '../../../../platform/preferences/memory';
 import { FakeSpeechRecognizer } from '../../../../platform/speech/memory';
 import { ApiService } from '../../../api/ApiService';
 import type { Fetch } from '../../../api/http';
+import type {
+  StreamBodyChunk,
+  StreamFetch,
+  StreamResponse,
+} from '../../../../platform/streamFetch/types';
 import { waitUntil } from '../../../../__tests__/support/async';
-import { ChatAssistantState, type ChatAssistantDeps } from '../../chatAssistantState';
+import { ChatAssistantState, type ChatAssistantDeps, type Frames } from '../../chatAssistantState';
 
 export const EMAIL = 'ana@example.com';
 
@@ -20,22 +25,56 @@ interface Send {
 /** What `opened` and `type` need of the world a state was visited in. */
 const visits = new WeakMap<ChatAssistantState, { ai: FakeAi; load?: Promise<void> }>();
 
+/** What the request carried. */
+export interface RequestBody {
+  contents: { role?: string; parts: { text: string }[] }[];
+}
+
+/** A streamed reply the test writes event by event. */
+export interface FakeStream {
+  /** One event carrying the next piece of the answer. */
+  write(piece: string): void;
+  /** An event reporting an error. */
+  error(message: string): void;
+  /** The body ends cleanly. */
+  end(): void;
+  /** The connection breaks off. */
+  cut(): void;
+}
+
+interface Call {
+  /** The message asked: the last content's text. */
+  prompt: string;
+  body: RequestBody;
+  url: string;
+  signal: AbortSignal | undefined;
+  /** Present on streamed requests. */
+  stream?: FakeStream;
+  reply(text: string, status?: number): void;
+}
+
+const abortError = () =>
+  Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+
 /** The generateContent service, answering each request only when the test says so. */
 export class FakeAi {
-  readonly calls: { prompt: string; reply(text: string, status?: number): void }[] = [];
+  readonly calls: Call[] = [];
   /** Sends of states made by `visit`; a screen makes its own state, whose sends are not here. */
   readonly sends: Send[] = [];
   /** Transcript loads and saves that have finished, whoever made them. */
   loads = 0;
   saves = 0;
 
-  readonly fetch: Fetch = (_url, init) =>
-    new Promise((resolve) => {
-      const body = JSON.parse(String(init?.body)) as {
-        contents: { parts: { text: string }[] }[];
-      };
+  readonly fetch: Fetch = (url, init) =>
+    new Promise((resolve, reject) => {
+      const body = JSON.parse(String(init?.body)) as RequestBody;
+      const signal = init?.signal ?? undefined;
+      signal?.addEventListener('abort', () => reject(abortError()));
       this.calls.push({
-        prompt: body.contents[0].parts[0].text,
+        prompt: body.contents[body.contents.length - 1].parts[0].text,
+        body,
+        url: String(url),
+        signal,
         reply: (text, status = 200) => {
           const json = JSON.stringify({ candidates: [{ content: { parts: [{ text }] } }] });
           const bytes = new TextEncoder().encode(json);
@@ -47,6 +86,58 @@ export class FakeAi {
         },
       });
     });
+
+  /** Streamed requests: the body arrives as the test writes it; an abort breaks the read. */
+  readonly streamFetch: StreamFetch = async (url, init) => {
+    const body = JSON.parse(String(init.body)) as RequestBody;
+    const signal = init.signal ?? undefined;
+    const chunks: (StreamBodyChunk | Error)[] = [];
+    let waiting: (() => void) | null = null;
+    const push = (chunk: StreamBodyChunk | Error) => {
+      chunks.push(chunk);
+      waiting?.();
+    };
+    signal?.addEventListener('abort', () => push(abortError()));
+    const stream: FakeStream = {
+      write: (piece) => {
+        const event = JSON.stringify({ candidates: [{ content: { parts: [{ text: piece }] } }] });
+        push({ done: false, value: new TextEncoder().encode(`data: ${event}\n\n`) });
+      },
+      error: (message) => {
+        const event = JSON.stringify({ error: { message } });
+        push({ done: false, value: new TextEncoder().encode(`data: ${event}\n\n`) });
+      },
+      end: () => push({ done: true }),
+      cut: () => push(new TypeError('network connection lost')),
+    };
+    this.calls.push({
+      prompt: body.contents[body.contents.length - 1].parts[0].text,
+      body,
+      url,
+      signal,
+      stream,
+      reply: () => {
+        throw new Error('a streamed request is answered through its stream');
+      },
+    });
+    const response: StreamResponse = {
+      status: 200,
+      headers: { get: () => 'text/event-stream' },
+      arrayBuffer: async () => new ArrayBuffer(0),
+      body: {
+        getReader: () => ({
+          read: async () => {
+            while (!chunks.length) await new Promise<void>((r) => (waiting = r));
+            const next = chunks.shift()!;
+            if (next instanceof Error) throw next;
+            return next;
+          },
+          cancel: async () => {},
+        }),
+      },
+    };
+    return response;
+  };
 
   /**
    * Answers the request at `index` and waits until the send that made it has finished, save
@@ -82,8 +173,32 @@ export function heldReads(inner: CloudDatabase): { database: CloudDatabase; rele
   };
 }
 
+/** Display frames that come only when the test calls `next`. */
+export class ManualFrames implements Frames {
+  private queue = new Map<number, () => void>();
+  private nextHandle = 1;
+  request(paint: () => void): number {
+    const handle = this.nextHandle++;
+    this.queue.set(handle, paint);
+    return handle;
+  }
+  cancel(handle: unknown): void {
+    this.queue.delete(handle as number);
+  }
+  get pending(): number {
+    return this.queue.size;
+  }
+  /** Runs the paints asked for before this frame. */
+  next(): void {
+    const due = [...this.queue.values()];
+    this.queue.clear();
+    for (const paint of due) paint();
+  }
+}
+
 export interface ChatWorld {
   ai: FakeAi;
+  frames: ManualFrames;
   /** The store every visit of the chat shares. */
   store: CloudDatabase;
   log: MemoryDebugLog;
@@ -106,11 +221,13 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
   const speech = new FakeSpeechRecognizer();
   const clipboard = new MemoryClipboard();
   const clock = new FakeClock(new Date(2027, 2, 5, 9, 5).getTime());
+  const frames = new ManualFrames();
   const api = (database: CloudDatabase) => {
     const service = new ApiService('https://ai.test/v1beta/models/x:generateContent', 'key', {
       database,
       debugLog: log,
       fetch: ai.fetch,
+      streamFetch: ai.streamFetch,
       gateway: { baseUrl: 'https://gateway.test', token: 'token' },
     });
     const load = service.getChatHistory.bind(service);
@@ -126,9 +243,11 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
     clipboard,
     debugLog: log,
     clock,
+    frames,
   });
   return {
     ai,
+    frames,
     store,
     log,
     prefs,
