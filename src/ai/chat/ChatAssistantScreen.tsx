@@ -16,6 +16,7 @@ import {
   visibleMessageIndices,
   type ChatAssistantDeps,
   type ChatFilter,
+  type MessageMark,
 } from './chatAssistantState';
 import { ChatTopBar, FilterMenu, TOP_BAR_HEIGHT } from './ChatTopBar';
 import { ClearHistoryDialog } from './ClearHistoryDialog';
@@ -25,7 +26,14 @@ import { TypingIndicator } from './TypingIndicator';
 import { useScrollToEnd, type ScrollableList } from './useScrollToEnd';
 
 type Row =
-  | { kind: 'message'; key: string; index: number; message: string; time: string }
+  | {
+      kind: 'message';
+      key: string;
+      index: number;
+      message: string;
+      time: string;
+      mark: MessageMark;
+    }
   | { kind: 'typing'; key: string };
 
 export interface ChatAssistantScreenProps {
@@ -52,8 +60,20 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
 
   const rows = useMemo(
     () =>
-      buildRows(fields._messages, fields._messageTimes, fields._selectedFilter, fields._isTyping),
-    [fields._messages, fields._messageTimes, fields._selectedFilter, fields._isTyping],
+      buildRows(
+        fields._messages,
+        fields._messageTimes,
+        fields._messageMarks,
+        fields._selectedFilter,
+        fields._isTyping,
+      ),
+    [
+      fields._messages,
+      fields._messageTimes,
+      fields._messageMarks,
+      fields._selectedFilter,
+      fields._isTyping,
+    ],
   );
 
   const { show } = notice;
@@ -76,6 +96,8 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
   const onChangeText = useCallback((text: string) => state.setMessageText(text), [state]);
   const onSend = useCallback(() => void state.sendMessage(), [state]);
   const onMic = useCallback(() => void state._listen(), [state]);
+  const onStop = useCallback(() => state.stopAnswering(), [state]);
+  const onRetry = useCallback((id: number) => void state.retry(id), [state]);
 
   return (
     <View style={styles.page}>
@@ -103,7 +125,13 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
             onClear={onClear}
           />
           <View style={styles.fill}>
-            <MessageList rows={rows} listRef={list} scroll={scroll} onLongPress={copy} />
+            <MessageList
+              rows={rows}
+              listRef={list}
+              scroll={scroll}
+              onLongPress={copy}
+              onRetry={onRetry}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Scroll to the latest message"
@@ -119,10 +147,12 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
         <ChatInputBar
           controller={fields._messageController}
           isListening={fields._isListening}
+          isAnswering={fields._isAnswering}
           bottomInset={insets.bottom}
           onChangeText={onChangeText}
           onSend={onSend}
           onMic={onMic}
+          onStop={onStop}
         />
       </View>
       {menuOpen ? (
@@ -146,11 +176,14 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
 
 /**
  * Rows are keyed by their position in the visible list, so a row whose message changes side
- * when the filter changes slides across instead of jumping.
+ * when the filter changes slides across instead of jumping; an answer being written keeps its
+ * row, as messages are only ever added after it. A row's fields are the state's own values, so
+ * the memoised bubbles of unchanged messages do not render again.
  */
 function buildRows(
   messages: readonly string[],
   times: readonly string[],
+  marks: readonly MessageMark[],
   filter: ChatFilter,
   isTyping: boolean,
 ): Row[] {
@@ -160,6 +193,7 @@ function buildRows(
     index,
     message: messages[index],
     time: times[index] ?? '',
+    mark: marks[index],
   }));
   if (isTyping) rows.push({ kind: 'typing', key: 'typing' });
   return rows;
@@ -167,18 +201,26 @@ function buildRows(
 
 const keyOf = (row: Row) => row.key;
 const typeOf = (row: Row) =>
-  row.kind === 'typing' ? 'typing' : row.message.startsWith('You:') ? 'user' : 'assistant';
+  row.kind === 'typing'
+    ? 'typing'
+    : row.mark.kind === 'failure'
+      ? 'failure'
+      : row.message.startsWith('You:')
+        ? 'user'
+        : 'assistant';
 
 const MessageList = memo(function MessageList({
   rows,
   listRef,
   scroll,
   onLongPress,
+  onRetry,
 }: {
   rows: Row[];
   listRef: React.RefObject<FlashListRef<Row> | null>;
   scroll: ReturnType<typeof useScrollToEnd>;
   onLongPress: (index: number) => void;
+  onRetry: (id: number) => void;
 }) {
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
@@ -190,10 +232,12 @@ const MessageList = memo(function MessageList({
           index={item.index}
           message={item.message}
           time={item.time}
+          mark={item.mark}
           onLongPress={onLongPress}
+          onRetry={onRetry}
         />
       ),
-    [onLongPress],
+    [onLongPress, onRetry],
   );
   return (
     <FlashList

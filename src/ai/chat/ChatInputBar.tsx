@@ -1,8 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 
+import { multilineEntry } from '../../platform/textEntry';
 import { fonts } from '../../ui/fonts';
+import { StopButton } from '../../ui/StopButton';
 import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import type { MessageController } from './chatAssistantState';
@@ -11,32 +21,59 @@ import { colors, gradients, radius, space, type } from '../../ui/theme';
 export const HINT = 'Ask something...';
 const BUTTON = 48;
 const GAP = 8;
+const LINE = 22;
+const MAX_LINES = 5;
+/** One line sits centred in a field as tall as the buttons. */
+const FIELD_PADDING = (BUTTON - LINE) / 2;
 const CYAN = gradients.cyan;
 const MAGENTA = gradients.magenta;
 
 interface Props {
   controller: MessageController;
   isListening: boolean;
+  /** An answer is being written: Stop stands where Send was. */
+  isAnswering: boolean;
   bottomInset: number;
   onChangeText: (text: string) => void;
   onSend: () => void;
   onMic: () => void;
+  onStop: () => void;
 }
 
-/** The field with its glowing border, the send button that grows in, and the microphone. */
+type KeyPress = NativeSyntheticEvent<
+  TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }
+> & {
+  preventDefault?: () => void;
+};
+
+/**
+ * The field with its glowing border, growing to five lines; the send button that grows in, the
+ * microphone, and Stop in their place while an answer is being written.
+ */
 export const ChatInputBar = memo(function ChatInputBar({
   controller,
   isListening,
+  isAnswering,
   bottomInset,
   onChangeText,
   onSend,
   onMic,
+  onStop,
 }: Props) {
   const { text, caret } = controller;
   const hasText = text.length > 0;
   const canSend = text.trim().length > 0;
   const glow = useTween(hasText ? 1 : 0, 300);
   const send = useTween(canSend ? 1 : 0, 200);
+  const onKeyPress = useCallback(
+    (e: KeyPress) => {
+      const { key, shiftKey, isComposing } = e.nativeEvent;
+      if (!multilineEntry.enterSends || key !== 'Enter' || shiftKey || isComposing) return;
+      e.preventDefault?.();
+      onSend();
+    },
+    [onSend],
+  );
   return (
     <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
       <View style={styles.field}>
@@ -46,14 +83,44 @@ export const ChatInputBar = memo(function ChatInputBar({
           selection={caret === null ? undefined : { start: caret, end: caret }}
           onChangeText={onChangeText}
           onSubmitEditing={onSend}
+          onKeyPress={onKeyPress}
+          multiline
           placeholder={HINT}
           placeholderTextColor={colors.textHint}
           accessibilityLabel={HINT}
-          returnKeyType="send"
-          submitBehavior="submit"
-          style={styles.input}
+          style={[styles.input, multilineEntry.growToText]}
         />
       </View>
+      {isAnswering ? (
+        <StopButton size={BUTTON} onPress={onStop} testID="stop-answer" />
+      ) : (
+        <SendOrMic
+          send={send}
+          canSend={canSend}
+          isListening={isListening}
+          onSend={onSend}
+          onMic={onMic}
+        />
+      )}
+    </View>
+  );
+});
+
+function SendOrMic({
+  send,
+  canSend,
+  isListening,
+  onSend,
+  onMic,
+}: {
+  send: Animated.Value;
+  canSend: boolean;
+  isListening: boolean;
+  onSend: () => void;
+  onMic: () => void;
+}) {
+  return (
+    <>
       <Animated.View
         style={{
           width: send.interpolate({ inputRange: [0, 1], outputRange: [0, BUTTON] }),
@@ -80,9 +147,9 @@ export const ChatInputBar = memo(function ChatInputBar({
           testID={isListening ? 'mic-listening' : 'mic-idle'}
         />
       )}
-    </View>
+    </>
   );
-});
+}
 
 function RoundButton({
   label,
@@ -138,14 +205,15 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     flexDirection: 'row',
-    alignItems: 'center',
+    // The buttons stay by the last line as the field grows.
+    alignItems: 'flex-end',
     paddingHorizontal: space.md,
     paddingTop: 10,
     backgroundColor: colors.page,
   },
   field: {
     flex: 1,
-    height: BUTTON,
+    minHeight: BUTTON,
     borderRadius: radius.bubble,
     backgroundColor: colors.surfaceHigh,
     justifyContent: 'center',
@@ -160,10 +228,15 @@ const styles = StyleSheet.create({
   },
   input: {
     paddingHorizontal: space.xl,
-    height: BUTTON,
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
+    minHeight: BUTTON,
+    maxHeight: LINE * MAX_LINES + 2 * FIELD_PADDING,
     color: colors.white,
     fontFamily: fonts.roboto.regular,
     fontSize: type.subtitle,
+    lineHeight: LINE,
+    textAlignVertical: 'top',
     // The web's focus ring would draw a square inside the rounded box.
     outlineWidth: 0,
     outlineColor: colors.transparent,

@@ -12,7 +12,8 @@ import {
 import { withOpacity } from '../../ui/color';
 import { fonts } from '../../ui/fonts';
 import { BoldSpanText } from '../../ui/BoldSpanText';
-import { isUserMessage } from './chatAssistantState';
+import { MaterialIcons } from '../../ui/icons';
+import { isUserMessage, type MessageMark } from './chatAssistantState';
 import { colors, duration, radius, space, toolColors, type } from '../../ui/theme';
 
 export const USER_ACCENT = toolColors.chatUser;
@@ -24,25 +25,40 @@ interface Props {
   index: number;
   message: string;
   time: string;
+  mark: MessageMark;
   onLongPress: (index: number) => void;
+  /** Sends a failure's input again. */
+  onRetry: (id: number) => void;
 }
 
 /**
  * One message: the user's on the right in grey with a cyan glow, the assistant's on the left in
  * near-black with a magenta glow. The assistant's text goes through the bold-span rule; the
- * user's is shown as typed.
+ * user's is shown as typed. A failure has a look of its own, beneath what had been streamed of
+ * the answer, with Retry; a stopped answer says so under it.
  */
-export const MessageBubble = memo(function MessageBubble({
-  rowKey,
-  index,
-  message,
-  time,
-  onLongPress,
-}: Props) {
+export const MessageBubble = memo(function MessageBubble(props: Props) {
+  const { mark, rowKey } = props;
+  if (mark.kind !== 'failure') return <Bubble {...props} />;
+  return (
+    <View>
+      {mark.partial ? (
+        <Bubble {...props} message={mark.partial} mark={{ id: mark.id, kind: 'plain' }} />
+      ) : null}
+      <FailureBubble
+        rowKey={rowKey}
+        message={props.message}
+        onRetry={() => props.onRetry(mark.id)}
+      />
+    </View>
+  );
+});
+
+function Bubble({ rowKey, index, message, time, mark, onLongPress }: Props) {
   const isUser = isUserMessage(message);
   const { width } = useWindowDimensions();
   const align = useAlignment(rowKey, isUser ? 1 : 0);
-  return (
+  const bubble = (
     <View style={styles.row}>
       <Animated.View style={{ flexGrow: align }} />
       <Pressable
@@ -63,7 +79,58 @@ export const MessageBubble = memo(function MessageBubble({
       />
     </View>
   );
-});
+  if (mark.kind !== 'stopped') return bubble;
+  return (
+    <View>
+      {bubble}
+      <Text style={styles.stopped} testID="stopped-label">
+        Stopped
+      </Text>
+    </View>
+  );
+}
+
+/** What went wrong in place of an answer, on the assistant's side, in the danger colour. */
+function FailureBubble({
+  rowKey,
+  message,
+  onRetry,
+}: {
+  rowKey: string;
+  message: string;
+  onRetry: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const align = useAlignment(rowKey, 0);
+  return (
+    <View style={styles.row}>
+      <Animated.View style={{ flexGrow: align }} />
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="assertive"
+        testID="failure-bubble"
+        style={[styles.bubble, styles.failure, { maxWidth: width * 0.75 }]}
+      >
+        <View style={styles.failureHead}>
+          <MaterialIcons name="warning-amber" size={18} color={colors.danger} />
+          <Text style={styles.failureText}>{message}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          onPress={onRetry}
+          style={({ pressed }) => [styles.retry, pressed && styles.retryPressed]}
+        >
+          <MaterialIcons name="refresh" size={18} color={colors.white} />
+          <Text style={styles.retryText}>Retry</Text>
+        </Pressable>
+      </View>
+      <Animated.View
+        style={{ flexGrow: align.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }) }}
+      />
+    </View>
+  );
+}
 
 /**
  * 0 = left, 1 = right. A row whose message changes side (a new filter) slides over 300 ms; a
@@ -106,6 +173,42 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
     borderColor: withOpacity(ASSISTANT_ACCENT, 0.1),
     boxShadow: `0px 0px 12px ${withOpacity(ASSISTANT_ACCENT, 0.15)}`,
+  },
+  failure: {
+    backgroundColor: withOpacity(colors.danger, 0.12),
+    borderBottomLeftRadius: 4,
+    borderColor: withOpacity(colors.danger, 0.6),
+    boxShadow: `0px 0px 12px ${withOpacity(colors.danger, 0.25)}`,
+  },
+  failureHead: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  failureText: {
+    flexShrink: 1,
+    color: colors.warningText,
+    fontFamily: fonts.roboto.regular,
+    fontSize: type.subtitle,
+    lineHeight: type.subtitle * 1.4,
+  },
+  retry: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    marginTop: space.md,
+    paddingVertical: space.xs + 2,
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    backgroundColor: withOpacity(colors.danger, 0.85),
+  },
+  retryPressed: { opacity: 0.7 },
+  retryText: { color: colors.white, fontFamily: fonts.roboto.medium, fontSize: type.body },
+  stopped: {
+    marginTop: -2,
+    marginBottom: space.xs,
+    marginLeft: space.sm,
+    color: colors.grey,
+    fontFamily: fonts.roboto.regular,
+    fontSize: type.micro,
+    fontStyle: 'italic',
   },
   time: {
     alignSelf: 'flex-end',

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 export const SCROLL_MS = 500;
+/** Within this of the end, the user is at the bottom and new text is followed. */
+const AT_BOTTOM_SLACK = 32;
 
 export function easeOutQuart(t: number): number {
   return 1 - (1 - t) ** 4;
@@ -16,9 +18,13 @@ export interface ScrollableList {
 /**
  * Scrolls a list to its end over 500 ms, quartic ease-out, after the next frame. The end is read
  * again on every frame: a virtualised list learns its real height only while it scrolls.
+ *
+ * While the user is at the bottom, content that grows (a new answer, a streamed one growing) is
+ * followed; once the user has scrolled up, the list stays where they put it.
  */
 export function useScrollToEnd(list: { current: ScrollableList | null }) {
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const atBottom = useRef(true);
   const frame = useRef<number | null>(null);
 
   const cancel = useCallback(() => {
@@ -55,11 +61,22 @@ export function useScrollToEnd(list: { current: ScrollableList | null }) {
   }, [cancel, list]);
 
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    metrics.current.offset = e.nativeEvent.contentOffset.y;
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const m = metrics.current;
+    m.offset = contentOffset.y;
+    const content = contentSize?.height ?? m.content;
+    const viewport = layoutMeasurement?.height ?? m.viewport;
+    atBottom.current = m.offset + viewport >= content - AT_BOTTOM_SLACK;
   }, []);
-  const onContentSizeChange = useCallback((_w: number, h: number) => {
-    metrics.current.content = h;
-  }, []);
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      const grew = h > metrics.current.content;
+      metrics.current.content = h;
+      // A scroll already running reads the new end on its next frame.
+      if (grew && atBottom.current && frame.current === null) scrollToEnd();
+    },
+    [scrollToEnd],
+  );
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     metrics.current.viewport = e.nativeEvent.layout.height;
   }, []);

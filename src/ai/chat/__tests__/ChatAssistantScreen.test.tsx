@@ -2,12 +2,21 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { StyleSheet } from 'react-native';
 
 import { settleQueued } from '../../../__tests__/support/async';
+import { writeAnswerSetting } from '../../answerSettings';
 import { ChatAssistantScreen } from '../ChatAssistantScreen';
+import { DOUBLE_TAP_MS } from '../chatAssistantState';
 import { chatWorld, EMAIL, type ChatWorld } from './support/chatWorld';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
+}));
+// The platform's keyboard behaviour, switched per test (the web's Enter sends).
+const mockEntry = { enterSends: false, growToText: {} };
+jest.mock('../../../platform/textEntry', () => ({
+  get multilineEntry() {
+    return mockEntry;
+  },
 }));
 
 async function openChat(history?: string[], w: ChatWorld = chatWorld()) {
@@ -164,5 +173,88 @@ describe('ChatAssistantScreen', () => {
     await openChat(history);
     expect(screen.getByText('You: message 0')).toBeOnTheScreen();
     expect(screen.getAllByTestId('user-bubble').length).toBeLessThan(100);
+  });
+
+  it('shows a failure as an alert with Retry, which asks again in its place', async () => {
+    const w = await openChat();
+    await send(w, 'hi');
+    await act(() => w.ai.answer(0, '', 503));
+    // Not an accessibility element itself, so that Retry inside stays one of its own.
+    const alert = screen.getByTestId('failure-bubble');
+    expect(alert).toHaveProp('accessibilityRole', 'alert');
+    expect(
+      within(alert).getByText('Assistant: Failed to get a response. Status Code: 503'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('assistant-bubble')).toBeNull();
+    expect(await w.history()).toEqual(['You: hi']);
+
+    fireEvent.press(within(alert).getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(w.ai.calls.map((c) => c.prompt)).toEqual(['hi', 'hi']));
+    expect(screen.queryByTestId('failure-bubble')).toBeNull();
+    expect(screen.getByText('Assistant is typing')).toBeOnTheScreen();
+    await act(() => w.ai.answer(1, 'hello'));
+    expect(screen.getByText('Assistant: hello')).toBeOnTheScreen();
+    expect(screen.getAllByText('You: hi')).toHaveLength(1);
+  });
+
+  it('puts Stop in place of Send and the microphone while asking; Stop ends the request', async () => {
+    const w = await openChat();
+    await send(w, 'hi');
+    const stop = screen.getByRole('button', { name: 'Stop' });
+    expect(screen.queryByLabelText('Send message')).toBeNull();
+    expect(screen.queryByLabelText('Start dictation')).toBeNull();
+    // The second tap of a double tap on Send lands on Stop, and is ignored.
+    fireEvent.press(stop);
+    expect(w.ai.calls[0].signal!.aborted).toBe(false);
+
+    await act(() => w.clock.advance(DOUBLE_TAP_MS));
+    fireEvent.press(stop);
+    expect(w.ai.calls[0].signal!.aborted).toBe(true);
+    expect(await screen.findByLabelText('Start dictation')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Stop')).toBeNull();
+    expect(screen.queryByTestId('assistant-bubble')).toBeNull();
+  });
+
+  it('streams the answer with its bold spans, and marks one stopped partway', async () => {
+    const w = chatWorld();
+    await writeAnswerSetting(w.prefs, 'streamAnswers', true);
+    await openChat(undefined, w);
+    await send(w, 'hi');
+    w.ai.calls[0].stream!.write('Day **1** then');
+    await waitFor(() => expect(w.frames.pending).toBe(1));
+    act(() => w.frames.next());
+    const answer = screen.getByTestId('assistant-bubble');
+    expect(within(answer).getByText('1')).toBeOnTheScreen();
+    expect(weightOf('1')).toBe('700');
+    expect(screen.queryByText('Assistant is typing')).toBeNull();
+
+    await act(() => w.clock.advance(DOUBLE_TAP_MS));
+    fireEvent.press(screen.getByLabelText('Stop'));
+    expect(await screen.findByText('Stopped')).toBeOnTheScreen();
+    await waitFor(async () =>
+      expect(await w.history()).toEqual(['You: hi', 'Assistant: Day **1** then']),
+    );
+  });
+
+  it.each<[string, boolean, { key: string; shiftKey?: boolean }, boolean]>([
+    ['on the web, Enter sends', true, { key: 'Enter', shiftKey: false }, true],
+    ['on the web, Shift+Enter is a new line', true, { key: 'Enter', shiftKey: true }, false],
+    ['on the web, another key types', true, { key: 'a', shiftKey: false }, false],
+    ["on a phone, the keyboard's return is a new line", false, { key: 'Enter' }, false],
+  ])('%s', async (_c, enterSends, key, sends) => {
+    mockEntry.enterSends = enterSends;
+    try {
+      const w = await openChat();
+      fireEvent.changeText(field(), 'hi');
+      const preventDefault = jest.fn();
+      fireEvent(field(), 'keyPress', { nativeEvent: key, preventDefault });
+      await act(settleQueued);
+      expect(w.ai.calls.map((c) => c.prompt)).toEqual(sends ? ['hi'] : []);
+      // Sending keeps Enter from also writing a new line into the emptied field.
+      expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
+      expect(field().props.multiline).toBe(true);
+    } finally {
+      mockEntry.enterSends = false;
+    }
   });
 });
