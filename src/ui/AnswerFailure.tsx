@@ -17,13 +17,13 @@ export const STOPPED_LABEL = 'Stopped';
 export function AnswerFailure({
   text,
   partial,
-  variant,
+  variant = 'simplifier',
   onRetry,
 }: {
   text: string;
   partial?: string;
   /** The type style of the tool's answers, for `partial`. */
-  variant: AnswerStyle;
+  variant?: AnswerStyle;
   onRetry: () => void;
 }) {
   const s = useScale();

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
+import { AnswerFailure, StoppedMark } from '../../ui/AnswerFailure';
 import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../../ui/BoldSpanText';
@@ -80,10 +81,12 @@ export function DocumentSimplifierScreen({
         {_buildActionButton('Pick Document', 'upload-file', accents.purple, () => {
           void state._pickFile();
         })}
-        {_buildActionButton('Simplify Text', 'auto-fix-high', accents.orange, () => {
-          void state._handleSimplification();
-        })}
-        {fields._isLoading ? (
+        {fields._isLoading
+          ? _buildActionButton('Stop', 'stop', accents.orange, () => state.stop())
+          : _buildActionButton('Simplify Text', 'auto-fix-high', accents.orange, () => {
+              void state._handleSimplification();
+            })}
+        {fields._isLoading && !fields._simplifiedText ? (
           <View style={[styles.loading, { gap: s.h(space.md) }]}>
             <ActivityIndicator
               color={accents.orange}
@@ -96,9 +99,19 @@ export function DocumentSimplifierScreen({
             </Text>
           </View>
         ) : null}
-        {fields._simplifiedText ? (
+        {fields._failure ? (
+          <AnswerFailure
+            text={fields._failure.text}
+            partial={fields._failure.partial}
+            variant="simplifier"
+            onRetry={() => void state.retry()}
+          />
+        ) : fields._simplifiedText ? (
           <ResultCard
             text={fields._simplifiedText}
+            // While it streams the answer is not yet one to speak, export or copy.
+            streaming={fields._isLoading}
+            stopped={fields._stopped}
             onSpeak={() => void state._speakResult()}
             onExport={() => void state._exportText()}
             onCopy={() => void state._copyResult()}
@@ -192,11 +205,15 @@ function ActionButton({
 
 function ResultCard({
   text,
+  streaming,
+  stopped,
   onSpeak,
   onExport,
   onCopy,
 }: {
   text: string;
+  streaming: boolean;
+  stopped: boolean;
   onSpeak: () => void;
   onExport: () => void;
   onCopy: () => void;
@@ -214,11 +231,14 @@ function ResultCard({
         <Text style={[styles.resultTitle, { fontSize: s.sp(type.lead) }]}>Simplified Text</Text>
       </View>
       <BoldSpanText text={text} variant="simplifier" />
-      <View style={[styles.miniRow, { gap: s.w(space.md) }]}>
-        {_buildMiniButton('volume-up', 'Speak', accents.cyan, onSpeak)}
-        {_buildMiniButton('download', 'Export', accents.purple, onExport)}
-        {_buildMiniButton('content-copy', 'Copy', accents.orange, onCopy)}
-      </View>
+      {stopped ? <StoppedMark /> : null}
+      {streaming ? null : (
+        <View style={[styles.miniRow, { gap: s.w(space.md) }]}>
+          {_buildMiniButton('volume-up', 'Speak', accents.cyan, onSpeak)}
+          {_buildMiniButton('download', 'Export', accents.purple, onExport)}
+          {_buildMiniButton('content-copy', 'Copy', accents.orange, onCopy)}
+        </View>
+      )}
     </View>
   );
 }

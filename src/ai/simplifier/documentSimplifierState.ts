@@ -1,4 +1,14 @@
-import { ApiService } from '../api/ApiService';
+import {
+  bringsAd,
+  displayFrames,
+  FramePainter,
+  RunningRequests,
+  withAnswerSettings,
+  type Frames,
+  type ShownFailure,
+} from '../answerRequests';
+import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
+import { failureOutcome } from '../api/outcome';
 import { createTextToSpeech, type TextToSpeech } from '../speech';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
@@ -34,14 +44,19 @@ export const UNSUPPORTED_NOTICE = 'Please pick a .txt or .pdf file.';
 export interface DocumentSimplifierFields {
   /** The input field's text. */
   _text: string;
-  /** Shown in the result card; empty means no card. */
+  /** Shown in the result card (the answer, or as much as has streamed); empty means no card. */
   _simplifiedText: string;
   _isLoading: boolean;
   _selectedLanguage: string;
+  /** The last request's failure, shown instead of a card; never stored. */
+  _failure: ShownFailure | null;
+  /** The card holds what had streamed when the user stopped. */
+  _stopped: boolean;
 }
 
 export interface DocumentSimplifierDeps {
-  simplify: (text: string, language: string) => Promise<string>;
+  /** Never throws in the app; a throw from a stand-in is a failure all the same. */
+  simplify: (text: string, language: string, options: AnswerOptions) => Promise<AnswerOutcome>;
   tts: TextToSpeech;
   ads: ToolAds;
   preferences: Preferences;
@@ -54,18 +69,24 @@ export interface DocumentSimplifierDeps {
   log: DebugLog;
   /** A notice at the bottom of the screen. */
   notify: (text: string) => void;
+  frames: Frames;
 }
 
 /** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
 export function appDocumentSimplifierPorts(
   overrides: Partial<DocumentSimplifierDeps> = {},
 ): DocumentSimplifierDeps {
+  const preferences = overrides.preferences ?? appPreferences;
   return {
     simplify:
-      overrides.simplify ?? ((text, language) => ApiService.getSimplifiedDocument(text, language)),
+      overrides.simplify ??
+      ((text, language, options) =>
+        withAnswerSettings(preferences, options, (o) =>
+          ApiService.getSimplifiedDocumentOutcome(text, language, o),
+        )),
     tts: overrides.tts ?? createTextToSpeech(),
     ads: overrides.ads ?? createToolAds(),
-    preferences: overrides.preferences ?? appPreferences,
+    preferences,
     picker: overrides.picker ?? documentPicker,
     pdf: overrides.pdf ?? pdfTextExtractor,
     fileSaver: overrides.fileSaver ?? appFileSaver,
@@ -73,6 +94,7 @@ export function appDocumentSimplifierPorts(
     nowMicros: overrides.nowMicros ?? systemMicros,
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
+    frames: overrides.frames ?? displayFrames,
   };
 }
 
@@ -80,9 +102,21 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   private readonly deps: DocumentSimplifierDeps;
   /** The language the card's text is in: the one asked for, or English for an error. */
   private answerLanguage = 'English';
+  private readonly requests = new RunningRequests();
+  /** Counts requests, so that only the latest paints what streams. */
+  private asked = 0;
+  /** What Retry sends: the input of the request whose failure shows. */
+  private failedInput: { text: string; language: string } | null = null;
 
   constructor(deps: Partial<DocumentSimplifierDeps> = {}) {
-    super({ _text: '', _simplifiedText: '', _isLoading: false, _selectedLanguage: 'English' });
+    super({
+      _text: '',
+      _simplifiedText: '',
+      _isLoading: false,
+      _selectedLanguage: 'English',
+      _failure: null,
+      _stopped: false,
+    });
     this.deps = appDocumentSimplifierPorts(deps);
   }
 
@@ -126,26 +160,69 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   async _handleSimplification(): Promise<void> {
     const text = this.state._text.trim();
     if (!text) return;
-    const { simplify, ads, preferences, log } = this.deps;
-    const language = this.state._selectedLanguage;
-    this.setState({ _isLoading: true, _simplifiedText: '' });
+    await this.simplify(text, this.state._selectedLanguage);
+  }
+
+  /** Sends the failed request's input again, as it was sent. */
+  async retry(): Promise<void> {
+    const input = this.failedInput;
+    if (input) await this.simplify(input.text, input.language);
+  }
+
+  /** Stops the requests out; what has streamed stays. */
+  stop(): void {
+    this.requests.stopAll();
+  }
+
+  private async simplify(text: string, language: string): Promise<void> {
+    const { simplify, ads, preferences, log, frames } = this.deps;
+    const request = this.requests.start();
+    const id = ++this.asked;
+    const painter = new FramePainter(frames, (soFar) => {
+      if (id === this.asked) this.setState({ _simplifiedText: soFar });
+    });
+    this.setState({ _isLoading: true, _simplifiedText: '', _failure: null, _stopped: false });
+    let outcome: AnswerOutcome;
+    let thrown = false;
     try {
-      const answer = await simplify(text, language);
-      ads.afterAnswer();
-      this.answerLanguage = language;
-      this.setState({ _simplifiedText: answer });
-      // A late answer still brought its ad, but a closed screen neither shows nor stores it.
-      if (!this.closed) {
-        preferences
-          .setString(LAST_SIMPLIFIED_KEY, answer)
-          .catch((error) => log.log(`Error saving the simplified text: ${failureMessage(error)}`));
-      }
+      outcome = await simplify(text, language, { signal: request.signal, onText: painter.push });
     } catch (error) {
-      this.answerLanguage = 'English';
-      this.setState({ _simplifiedText: `Error: ${failureMessage(error)}` });
+      thrown = true;
+      outcome = failureOutcome(`Error: ${failureMessage(error)}`);
     } finally {
-      this.setState({ _isLoading: false });
+      painter.cancel();
+      this.requests.end(request);
     }
+    // A late answer still brings its ad, but a closed screen neither shows nor stores it.
+    if (!thrown && bringsAd(outcome)) ads.afterAnswer();
+    if (outcome.kind === 'failure') {
+      this.failedInput = { text, language };
+      this.setState({
+        _simplifiedText: '',
+        _failure: { text: outcome.text, partial: outcome.partial },
+        _stopped: false,
+        _isLoading: false,
+      });
+      return;
+    }
+    this.answerLanguage = language;
+    this.setState({
+      _simplifiedText: outcome.text,
+      _failure: null,
+      _stopped: outcome.kind === 'stopped' && outcome.text !== '',
+      _isLoading: false,
+    });
+    if (outcome.kind === 'answer' && !this.closed) {
+      preferences
+        .setString(LAST_SIMPLIFIED_KEY, outcome.text)
+        .catch((error) => log.log(`Error saving the simplified text: ${failureMessage(error)}`));
+    }
+  }
+
+  /** Closing the screen stops its requests: nothing of theirs may reach it. */
+  override close(): void {
+    this.requests.stopAll();
+    super.close();
   }
 
   /**
@@ -199,6 +276,6 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
 
   /** Clears the input and the card; speech, a running request and the stored answer go on. */
   _clearAll(): void {
-    this.setState({ _text: '', _simplifiedText: '' });
+    this.setState({ _text: '', _simplifiedText: '', _failure: null, _stopped: false });
   }
 }

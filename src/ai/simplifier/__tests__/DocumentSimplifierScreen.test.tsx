@@ -8,6 +8,7 @@ import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
+import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
 import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 
 const mockGoBack = jest.fn();
@@ -16,9 +17,12 @@ jest.mock('../../../navigation/useAppNavigation', () => ({
 }));
 
 function world() {
-  let answer: (text: string) => void = () => {};
+  let answer: (outcome: AnswerOutcome) => void = () => {};
   const deps = {
-    simplify: jest.fn(() => new Promise<string>((resolve) => (answer = resolve))),
+    simplify: jest.fn(
+      (_text: string, _language: string, _options: object) =>
+        new Promise<AnswerOutcome>((resolve) => (answer = resolve)),
+    ),
     tts: new FakeTextToSpeech(),
     ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
     preferences: memoryPreferences(),
@@ -28,7 +32,7 @@ function world() {
     clipboard: new MemoryClipboard(),
     log: new MemoryDebugLog(),
   };
-  return { deps, answer: (text: string) => answer(text) };
+  return { deps, answer: (text: string) => answer(answerOutcome(text)) };
 }
 
 const field = () => screen.getByLabelText('Paste or upload document text');
@@ -54,7 +58,7 @@ describe('DocumentSimplifierScreen', () => {
     fireEvent.press(screen.getByText('Hindi'));
     fireEvent.changeText(field(), ' A long contract. ');
     fireEvent.press(screen.getByLabelText('Simplify Text'));
-    expect(w.deps.simplify).toHaveBeenCalledWith('A long contract.', 'Hindi');
+    expect(w.deps.simplify).toHaveBeenCalledWith('A long contract.', 'Hindi', expect.anything());
     expect(screen.getByText('Simplifying your document...')).toBeOnTheScreen();
     w.answer('It is **short** now.');
     expect(await screen.findByText('Simplified Text')).toBeOnTheScreen();

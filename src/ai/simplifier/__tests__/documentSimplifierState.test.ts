@@ -15,13 +15,16 @@ import {
   UNSUPPORTED_NOTICE,
 } from '../documentSimplifierState';
 import { deferred } from '../../../__tests__/support/async';
+import { answerOutcome, type AnswerOptions, type AnswerOutcome } from '../../api/outcome';
 import { exportFileName } from '../exportName';
 
 function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
   const requests: {
     text: string;
     language: string;
-    answer: ReturnType<typeof deferred<string>>;
+    options: AnswerOptions;
+    /** A text is an answer; an outcome ends the request as it says. */
+    answer: ReturnType<typeof deferred<string | AnswerOutcome>>;
   }[] = [];
   const ads = {
     open: jest.fn(),
@@ -29,10 +32,10 @@ function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
     afterAnswer: jest.fn(),
   } satisfies ToolAds;
   const deps = {
-    simplify: (text: string, language: string) => {
-      const answer = deferred<string>();
-      requests.push({ text, language, answer });
-      return answer.promise;
+    simplify: (text: string, language: string, options: AnswerOptions) => {
+      const answer = deferred<string | AnswerOutcome>();
+      requests.push({ text, language, options, answer });
+      return answer.promise.then((a) => (typeof a === 'string' ? answerOutcome(a) : a));
     },
     tts: new FakeTextToSpeech(),
     ads,
@@ -86,7 +89,7 @@ describe('simplifying', () => {
     expect(await stored(deps)).toBe('**Kurz:** Der Vertrag endet.');
   });
 
-  it('shows a thrown failure as "Error: " and its text, without storing it', async () => {
+  it('shows a thrown failure as a failure, "Error: " and its text, without storing it', async () => {
     const { state, deps, requests } = setup();
     await deps.preferences.setString(LAST_SIMPLIFIED_KEY, 'earlier');
     state.setText('text');
@@ -95,7 +98,9 @@ describe('simplifying', () => {
     await done;
     expect(state.state).toMatchObject({
       _isLoading: false,
-      _simplifiedText: 'Error: socket closed',
+      _simplifiedText: '',
+      _failure: { text: 'Error: socket closed' },
+      _text: 'text',
     });
     expect(await stored(deps)).toBe('earlier');
   });
