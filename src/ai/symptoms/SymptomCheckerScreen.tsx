@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { AnswerFailure, StoppedMark } from '../../ui/AnswerFailure';
 import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../../ui/BoldSpanText';
@@ -22,7 +23,7 @@ import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
-import { colors, duration, radius, space, type } from '../../ui/theme';
+import { colors, radius, space, type } from '../../ui/theme';
 import {
   COMMON_SYMPTOMS,
   SymptomCheckerState,
@@ -100,8 +101,18 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
           minLines={2}
           maxLines={4}
         />
-        <AnalyzeButton busy={fields._isLoading} onPress={() => void state.analyzeSymptoms()} />
-        {fields._isLoading ? (
+        <AnalyzeButton
+          busy={fields._isLoading}
+          onPress={() => (fields._isLoading ? state.stop() : void state.analyzeSymptoms())}
+        />
+        {fields._failure ? (
+          <AnswerFailure
+            text={fields._failure.text}
+            partial={fields._failure.partial}
+            variant="symptoms"
+            onRetry={() => void state.retry()}
+          />
+        ) : fields._isLoading && !fields._result ? (
           <View style={[styles.loading, { gap: s.h(space.md) }]}>
             <ActivityIndicator color={accents.pink} size="large" accessibilityLabel="Analyzing" />
             <Text style={[styles.loadingText, { fontSize: s.sp(type.body) }]}>
@@ -202,33 +213,23 @@ function SymptomChips({
   );
 }
 
+/** Analyze Symptoms; while a request runs, Stop (with the spinner beside it). */
 function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   const s = useScale();
-  const [dim] = useState(() => new Animated.Value(busy ? 1 : 0));
-  useEffect(() => {
-    Animated.timing(dim, {
-      toValue: busy ? 1 : 0,
-      duration: duration.medium,
-      useNativeDriver: false,
-    }).start();
-  }, [busy, dim]);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={busy ? 'Analyzing...' : 'Analyze Symptoms'}
-      aria-disabled={busy}
+      accessibilityLabel={busy ? 'Stop' : 'Analyze Symptoms'}
       aria-busy={busy}
-      disabled={busy}
       onPress={onPress}
     >
-      <Animated.View
+      <View
         style={[
           styles.analyze,
           {
             borderRadius: s.r(radius.control),
             height: s.h(54),
-            opacity: dim.interpolate({ inputRange: [0, 1], outputRange: [1, 0.6] }),
-            boxShadow: busy ? 'none' : `0 4px 16px ${accents.pink}66`,
+            boxShadow: `0 4px 16px ${accents.pink}66`,
           },
         ]}
       >
@@ -238,18 +239,18 @@ function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }
           <MaterialIcons name="medical-services" size={s.sp(22)} color={colors.white} />
         )}
         <Text style={[styles.analyzeText, { fontSize: s.sp(type.subtitle) }]}>
-          {busy ? 'Analyzing...' : 'Analyze Symptoms'}
+          {busy ? 'Stop' : 'Analyze Symptoms'}
         </Text>
-      </Animated.View>
+      </View>
     </Pressable>
   );
 }
 
 function _buildResultCard(fields: SymptomCheckerFields) {
-  return <ResultCard text={fields._result} />;
+  return <ResultCard text={fields._result} stopped={fields._stopped} />;
 }
 
-function ResultCard({ text }: { text: string }) {
+function ResultCard({ text, stopped }: { text: string; stopped: boolean }) {
   const s = useScale();
   return (
     <View
@@ -265,6 +266,7 @@ function ResultCard({ text }: { text: string }) {
       <ScrollView style={{ maxHeight: s.h(420) }} nestedScrollEnabled>
         <BoldSpanText text={text} variant="symptoms" />
       </ScrollView>
+      {stopped ? <StoppedMark /> : null}
     </View>
   );
 }

@@ -1,4 +1,14 @@
-import { ApiService } from '../api/ApiService';
+import {
+  bringsAd,
+  displayFrames,
+  FramePainter,
+  RunningRequests,
+  withAnswerSettings,
+  type Frames,
+  type ShownFailure,
+} from '../answerRequests';
+import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
+import { failureOutcome } from '../api/outcome';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
@@ -30,21 +40,27 @@ export interface SymptomCheckerFields {
   /** The free-text field. */
   _text: string;
   _isLoading: boolean;
-  /** Shown in the result card; empty means no card. */
+  /** Shown in the result card (the answer, or as much as has streamed); empty means no card. */
   _result: string;
   /** Selected chips, in the order they were selected. */
   _selectedSymptoms: readonly string[];
   /** Where the result card's fade is heading: shown (forward) or hidden (backward). */
   _fade: 'forward' | 'backward';
+  /** The last request's failure, shown instead of a card; never stored. */
+  _failure: ShownFailure | null;
+  /** The card holds what had streamed when the user stopped. */
+  _stopped: boolean;
 }
 
 export interface SymptomCheckerDeps {
-  advise: (symptoms: string) => Promise<string>;
+  /** Never throws in the app; a throw from a stand-in is a failure all the same. */
+  advise: (symptoms: string, options: AnswerOptions) => Promise<AnswerOutcome>;
   ads: ToolAds;
   preferences: Preferences;
   clipboard: Clipboard;
   log: DebugLog;
   notify: (text: string) => void;
+  frames: Frames;
 }
 
 /** The symptoms as sent: chips in selection order, then the typed text as one entry. */
@@ -56,22 +72,40 @@ export function joinSymptoms(selected: readonly string[], typed: string): string
 export function appSymptomCheckerPorts(
   overrides: Partial<SymptomCheckerDeps> = {},
 ): SymptomCheckerDeps {
+  const preferences = overrides.preferences ?? appPreferences;
   return {
-    advise: overrides.advise ?? ((symptoms) => ApiService.getMedicalAdvice(symptoms)),
+    advise:
+      overrides.advise ??
+      ((symptoms, options) =>
+        withAnswerSettings(preferences, options, (o) =>
+          ApiService.getMedicalAdviceOutcome(symptoms, o),
+        )),
     ads: overrides.ads ?? createToolAds(),
-    preferences: overrides.preferences ?? appPreferences,
+    preferences,
     clipboard: overrides.clipboard ?? appClipboard,
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
+    frames: overrides.frames ?? displayFrames,
   };
 }
 
 export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private readonly deps: SymptomCheckerDeps;
   private analyses = 0;
+  private readonly requests = new RunningRequests();
+  /** What Retry sends: the symptoms of the request whose failure shows. */
+  private failedSymptoms = '';
 
   constructor(deps: Partial<SymptomCheckerDeps> = {}) {
-    super({ _text: '', _isLoading: false, _result: '', _selectedSymptoms: [], _fade: 'backward' });
+    super({
+      _text: '',
+      _isLoading: false,
+      _result: '',
+      _selectedSymptoms: [],
+      _fade: 'backward',
+      _failure: null,
+      _stopped: false,
+    });
     this.deps = appSymptomCheckerPorts(deps);
   }
 
@@ -97,27 +131,92 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   async analyzeSymptoms(): Promise<void> {
     const joined = joinSymptoms(this.state._selectedSymptoms, this.state._text);
     if (!joined) {
-      this.setState({ _result: NOTHING_TO_SEND, _fade: 'forward' });
+      this.setState({
+        _result: NOTHING_TO_SEND,
+        _fade: 'forward',
+        _failure: null,
+        _stopped: false,
+      });
       return;
     }
-    this.analyses++;
-    this.setState({ _isLoading: true, _result: '', _fade: 'backward' });
+    await this.analyze(joined);
+  }
+
+  /** Sends the failed request's symptoms again, as they were sent. */
+  async retry(): Promise<void> {
+    if (this.failedSymptoms) await this.analyze(this.failedSymptoms);
+  }
+
+  /** Stops the requests out; what has streamed stays. */
+  stop(): void {
+    this.requests.stopAll();
+  }
+
+  private async analyze(symptoms: string): Promise<void> {
+    const { advise, ads, frames } = this.deps;
+    const id = ++this.analyses;
+    const request = this.requests.start();
+    const painter = new FramePainter(frames, (soFar) => {
+      if (id === this.analyses) this.setState({ _result: soFar, _fade: 'forward' });
+    });
+    this.setState({
+      _isLoading: true,
+      _result: '',
+      _fade: 'backward',
+      _failure: null,
+      _stopped: false,
+    });
+    let outcome: AnswerOutcome;
+    let thrown = false;
     try {
-      const answer = await this.deps.advise(joined);
-      this.deps.ads.afterAnswer();
-      const usable = answer.trim() !== '';
-      // Stored even when the screen has closed meanwhile: it is the last result all the same.
-      if (usable) void this._saveResult(answer);
-      this.setState({
-        _result: usable ? answer : NO_ADVICE,
-        _isLoading: false,
-        _selectedSymptoms: [],
-        _text: '',
-        _fade: 'forward',
-      });
+      outcome = await advise(symptoms, { signal: request.signal, onText: painter.push });
     } catch {
-      this.setState({ _result: FETCH_FAILED, _isLoading: false, _fade: 'forward' });
+      thrown = true;
+      outcome = failureOutcome(FETCH_FAILED);
+    } finally {
+      painter.cancel();
+      this.requests.end(request);
     }
+    if (!thrown && bringsAd(outcome)) ads.afterAnswer();
+    if (outcome.kind === 'answer' && outcome.text.trim() === '') {
+      outcome = failureOutcome(NO_ADVICE);
+    }
+    switch (outcome.kind) {
+      case 'answer':
+        // Stored even when the screen has closed meanwhile: it is the last result all the same.
+        void this._saveResult(outcome.text);
+        this.setState({
+          _result: outcome.text,
+          _isLoading: false,
+          _selectedSymptoms: [],
+          _text: '',
+          _fade: 'forward',
+        });
+        return;
+      case 'failure':
+        // The input stays for another try, and the stored result stays the last answer.
+        this.failedSymptoms = symptoms;
+        this.setState({
+          _result: '',
+          _failure: { text: outcome.text, partial: outcome.partial },
+          _isLoading: false,
+          _fade: 'backward',
+        });
+        return;
+      case 'stopped':
+        this.setState({
+          _result: outcome.text,
+          _stopped: outcome.text !== '',
+          _isLoading: false,
+          _fade: outcome.text ? 'forward' : 'backward',
+        });
+    }
+  }
+
+  /** Closing the screen stops its requests: nothing of theirs may reach it. */
+  override close(): void {
+    this.requests.stopAll();
+    super.close();
   }
 
   async _saveResult(text: string): Promise<void> {
@@ -155,7 +254,13 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   }
 
   clearAll(): void {
-    this.setState({ _text: '', _selectedSymptoms: [], _result: '' });
+    this.setState({
+      _text: '',
+      _selectedSymptoms: [],
+      _result: '',
+      _failure: null,
+      _stopped: false,
+    });
     void this._saveResult('');
     this.deps.notify(CLEARED_NOTICE);
   }

@@ -5,6 +5,7 @@ import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { LAST_RESULT_KEY } from '../symptomCheckerState';
+import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
 import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
 
 const mockGoBack = jest.fn();
@@ -13,15 +14,18 @@ jest.mock('../../../navigation/useAppNavigation', () => ({
 }));
 
 function world() {
-  let answer: (text: string) => void = () => {};
+  let answer: (outcome: AnswerOutcome) => void = () => {};
   const deps = {
-    advise: jest.fn(() => new Promise<string>((resolve) => (answer = resolve))),
+    advise: jest.fn(
+      (_symptoms: string, _options: object) =>
+        new Promise<AnswerOutcome>((resolve) => (answer = resolve)),
+    ),
     ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
     preferences: memoryPreferences(),
     clipboard: new MemoryClipboard(),
     log: new MemoryDebugLog(),
   };
-  return { deps, answer: (text: string) => answer(text) };
+  return { deps, answer: (text: string) => answer(answerOutcome(text)) };
 }
 
 /** Renders the screen and waits until it has read the stored result. */
@@ -44,7 +48,7 @@ describe('SymptomCheckerScreen', () => {
     expect(screen.getByText('water')).toHaveStyle({ fontWeight: '700' });
   });
 
-  it('toggles chips, disables the button while analyzing and shows the answer', async () => {
+  it('toggles chips, turns the button into Stop while analyzing and shows the answer', async () => {
     const w = world();
     await openScreen(w);
     fireEvent.press(screen.getByLabelText('Fever'));
@@ -59,11 +63,14 @@ describe('SymptomCheckerScreen', () => {
       'mild chills, sweating',
     );
     fireEvent.press(screen.getByLabelText('Analyze Symptoms'));
-    expect(w.deps.advise).toHaveBeenCalledWith('Fever, Cough, mild chills, sweating');
+    expect(w.deps.advise).toHaveBeenCalledWith(
+      'Fever, Cough, mild chills, sweating',
+      expect.anything(),
+    );
     expect(screen.getByText('Analyzing your symptoms...')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Analyzing...')).toBeDisabled();
-    fireEvent.press(screen.getByLabelText('Analyzing...'));
-    expect(w.deps.advise).toHaveBeenCalledTimes(1);
+    // While it runs, the button stops it instead of sending again.
+    expect(screen.queryByLabelText('Analyze Symptoms')).toBeNull();
+    expect(screen.getByLabelText('Stop')).toBeOnTheScreen();
 
     w.answer('See a doctor if it lasts.');
     expect(await screen.findByText('See a doctor if it lasts.')).toBeOnTheScreen();

@@ -3,6 +3,12 @@ import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { deferred, settleQueued, waitUntil } from '../../../__tests__/support/async';
 import {
+  answerOutcome,
+  failureOutcome,
+  type AnswerOptions,
+  type AnswerOutcome,
+} from '../../api/outcome';
+import {
   CLEARED_NOTICE,
   COPIED_NOTICE,
   FETCH_FAILED,
@@ -14,12 +20,17 @@ import {
 } from '../symptomCheckerState';
 
 function setup() {
-  const sent: { symptoms: string; answer: ReturnType<typeof deferred<string>> }[] = [];
+  /** A text is an answer; an outcome ends the request as it says. */
+  const sent: {
+    symptoms: string;
+    options: AnswerOptions;
+    answer: ReturnType<typeof deferred<string | AnswerOutcome>>;
+  }[] = [];
   const deps = {
-    advise: (symptoms: string) => {
-      const answer = deferred<string>();
-      sent.push({ symptoms, answer });
-      return answer.promise;
+    advise: (symptoms: string, options: AnswerOptions) => {
+      const answer = deferred<string | AnswerOutcome>();
+      sent.push({ symptoms, options, answer });
+      return answer.promise.then((a) => (typeof a === 'string' ? answerOutcome(a) : a));
     },
     ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
     preferences: memoryPreferences(),
@@ -30,7 +41,7 @@ function setup() {
   const make = () => new SymptomCheckerState({ ...deps, notify: (t) => deps.notices.push(t) });
   const state = make();
   /** Presses "Analyze Symptoms" and answers with `answer`. */
-  async function analyze(answer: string, on = state) {
+  async function analyze(answer: string | AnswerOutcome, on = state) {
     const done = on.analyzeSymptoms();
     sent[sent.length - 1].answer.resolve(answer);
     await done;
@@ -80,6 +91,8 @@ describe('analyzing', () => {
       _result: '**Possible causes:** a cold',
       _selectedSymptoms: [],
       _fade: 'forward',
+      _failure: null,
+      _stopped: false,
     });
     expect(deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
     expect(await stored()).toBe('**Possible causes:** a cold');
@@ -106,7 +119,7 @@ describe('analyzing', () => {
   });
 
   it.each(['', '  \n\t'])(
-    'answers %j with the no-advice text and keeps the stored result',
+    'answers %j with the no-advice failure, keeping the selection and the stored result',
     async (answer) => {
       const { state, analyze, stored, deps } = setup();
       await deps.preferences.setString(LAST_RESULT_KEY, 'earlier advice');
@@ -115,21 +128,27 @@ describe('analyzing', () => {
       // No save may follow.
       await settleQueued();
       expect(state.state).toMatchObject({
-        _result: NO_ADVICE,
-        _selectedSymptoms: [],
+        _result: '',
+        _failure: { text: NO_ADVICE },
+        _selectedSymptoms: ['Nausea'],
         _isLoading: false,
       });
       expect(await stored()).toBe('earlier advice');
     },
   );
 
-  it('shows and stores an error text from the service like any answer', async () => {
-    const { state, analyze, stored } = setup();
+  it('shows a failure from the service as a failure, keeping the input and the stored result', async () => {
+    const { state, analyze, stored, deps } = setup();
+    await deps.preferences.setString(LAST_RESULT_KEY, 'earlier advice');
     state.setText('fever');
-    await analyze('Error: 500 - upstream down');
-    await waitUntil(async () => expect(await stored()).toBe('Error: 500 - upstream down'));
-    expect(state.state._result).toBe('Error: 500 - upstream down');
-    expect(await stored()).toBe('Error: 500 - upstream down');
+    await analyze(failureOutcome('Error: 500 - upstream down'));
+    await settleQueued();
+    expect(state.state).toMatchObject({
+      _result: '',
+      _failure: { text: 'Error: 500 - upstream down' },
+      _text: 'fever',
+    });
+    expect(await stored()).toBe('earlier advice');
   });
 
   it('on a thrown failure shows the fetch message and keeps the selection and the text', async () => {
@@ -140,11 +159,11 @@ describe('analyzing', () => {
     sent[0].answer.reject(new Error('boom'));
     await pending;
     expect(state.state).toMatchObject({
-      _result: FETCH_FAILED,
+      _result: '',
+      _failure: { text: FETCH_FAILED },
       _isLoading: false,
       _selectedSymptoms: ['Fever'],
       _text: 'chills',
-      _fade: 'forward',
     });
     expect(await stored()).toBeNull();
   });
