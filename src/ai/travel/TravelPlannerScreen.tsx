@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AnswerFailure, StoppedMark } from '../../ui/AnswerFailure';
 import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../../ui/BoldSpanText';
@@ -98,8 +99,18 @@ export function TravelPlannerScreen({
           <View key={d.field}>{_buildInputCard(d, f[d.field], state)}</View>
         ))}
         {_buildDatePickerButton(s, state.dateLabel, () => void state.pickDate())}
-        <GenerateButton onRelease={() => void state.generateTravelPlan()} />
-        {f._isLoading ? (
+        <GenerateButton
+          busy={f._isLoading}
+          onRelease={() => (f._isLoading ? state.stop() : void state.generateTravelPlan())}
+        />
+        {f._failure ? (
+          <AnswerFailure
+            text={f._failure.text}
+            partial={f._failure.partial}
+            variant="travel"
+            onRetry={() => void state.retry()}
+          />
+        ) : f._isLoading && !f._travelPlan ? (
           <View style={[styles.centre, { gap: s.h(space.md), paddingVertical: s.h(space.xl) }]}>
             <Spinner size={40} stroke={3} color={PINK} label="Creating your travel plan" />
             <Text style={[styles.loading, { fontSize: s.sp(type.body) }]}>
@@ -107,7 +118,7 @@ export function TravelPlannerScreen({
             </Text>
           </View>
         ) : f._travelPlan ? (
-          _buildResultCard(s, f._travelPlan)
+          _buildResultCard(s, f._travelPlan, f._stopped)
         ) : null}
         <View style={styles.centre}>
           <BannerAd />
@@ -153,8 +164,11 @@ function _buildDatePickerButton(s: Scale, label: string, onPress: () => void) {
   );
 }
 
-/** Drawn at the press scale: down towards 0.95, up towards 1.0, starting at 0.95. */
-function GenerateButton({ onRelease }: { onRelease: () => void }) {
+/**
+ * Drawn at the press scale: down towards 0.95, up towards 1.0, starting at 0.95. While a request
+ * runs (`busy`) it is Stop.
+ */
+function GenerateButton({ busy, onRelease }: { busy: boolean; onRelease: () => void }) {
   const s = useScale();
   const [scale] = useState(() => new Animated.Value(SCALE_LOW));
   // The 150 ms span the whole range; a run from part-way takes its share of them.
@@ -171,6 +185,7 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
     <Animated.View testID="generate-scale" style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={busy ? 'Stop' : undefined}
         onPressIn={() => run(SCALE_LOW)}
         // Release and cancel both run it forwards; only a release starts the request.
         onPressOut={() => run(SCALE_HIGH)}
@@ -183,9 +198,13 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
           end={{ x: 1, y: 0 }}
           style={[styles.generate, { borderRadius: s.r(radius.card), height: s.h(56) }]}
         >
-          <MaterialIcons name="flight-takeoff" size={s.sp(22)} color={colors.white} />
+          <MaterialIcons
+            name={busy ? 'stop' : 'flight-takeoff'}
+            size={s.sp(22)}
+            color={colors.white}
+          />
           <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>
-            Generate Travel Plan
+            {busy ? 'Stop' : 'Generate Travel Plan'}
           </Text>
         </LinearGradient>
       </Pressable>
@@ -193,13 +212,17 @@ function GenerateButton({ onRelease }: { onRelease: () => void }) {
   );
 }
 
-function _buildResultCard(s: Scale, plan: string) {
+function _buildResultCard(s: Scale, plan: string, stopped: boolean) {
   return (
     <View
       testID="travel-plan"
-      style={[styles.result, { borderRadius: s.r(radius.panel), padding: s.w(space.xl) }]}
+      style={[
+        styles.result,
+        { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },
+      ]}
     >
       <BoldSpanText text={plan} variant="travel" />
+      {stopped ? <StoppedMark /> : null}
     </View>
   );
 }

@@ -1,13 +1,24 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { ApiService } from '../api/ApiService';
+import {
+  bringsAd,
+  displayFrames,
+  FramePainter,
+  RunningRequests,
+  withAnswerSettings,
+  type Frames,
+  type ShownFailure,
+} from '../answerRequests';
+import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
+import { failureOutcome } from '../api/outcome';
 import { getSettings } from '../../config/settings';
 import { systemClock, type Clock } from '../../platform/clock';
 import { datePicker, type DatePicker } from '../../platform/datePicker';
 import { sameDay } from '../../platform/datePicker/calendar';
 import type { DatePickerLook } from '../../platform/datePicker/types';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
+import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
@@ -28,40 +39,71 @@ export interface TravelPlannerFields {
   _persons: string;
   /** The start date, a picked day at local midnight; null until one is picked. */
   _selectedDate: Date | null;
-  /** Shown in the result card; empty means no card. */
+  /** Shown in the result card (the plan, or as much as has streamed); empty means no card. */
   _travelPlan: string;
   _isLoading: boolean;
+  /** The last request's failure, shown instead of a card. */
+  _failure: ShownFailure | null;
+  /** The card holds what had streamed when the user stopped. */
+  _stopped: boolean;
 }
+
+/** A request's six values, in the order the client takes them. */
+type PlanInput = [
+  destination: string,
+  origin: string,
+  budget: string,
+  days: string,
+  startDate: string,
+  persons: string,
+];
 
 export interface TravelPlannerPorts {
   api: {
-    getTravelPlan(
+    /** Never throws in the app; a throw from a stand-in is a failure all the same. */
+    getTravelPlanOutcome(
       destination: string,
       origin: string,
       budget: string,
       days: string,
       startDate: string,
       persons: string,
-    ): Promise<string>;
+      options: AnswerOptions,
+    ): Promise<AnswerOutcome>;
   };
+  /** Where the streaming setting is read, at each request, by the app's own `api`. */
+  preferences: Preferences;
   clock: Pick<Clock, 'now'>;
   ads: ToolAds;
   datePicker: DatePicker;
   log: DebugLog;
+  frames: Frames;
 }
 
 /** The app's own ports, each replaceable (tests pass their fakes). */
 export function appTravelPlannerPorts(
   overrides: Partial<TravelPlannerPorts> = {},
 ): TravelPlannerPorts {
+  const preferences = overrides.preferences ?? appPreferences;
   return {
-    api:
-      overrides.api ??
-      new ApiService(getSettings().generateContentUrl, getSettings().generateContentKey),
+    api: overrides.api ?? streamedAsSet(preferences),
+    preferences,
     clock: overrides.clock ?? systemClock,
     ads: overrides.ads ?? createToolAds(),
     datePicker: overrides.datePicker ?? datePicker,
     log: overrides.log ?? debugLog,
+    frames: overrides.frames ?? displayFrames,
+  };
+}
+
+/** The app's client, streaming when the device's setting says so at the time of each request. */
+function streamedAsSet(preferences: Preferences): TravelPlannerPorts['api'] {
+  const client = new ApiService(getSettings().generateContentUrl, getSettings().generateContentKey);
+  return {
+    getTravelPlanOutcome: (destination, origin, budget, days, startDate, persons, options) =>
+      withAnswerSettings(preferences, options, (o) =>
+        client.getTravelPlanOutcome(destination, origin, budget, days, startDate, persons, o),
+      ),
   };
 }
 
@@ -78,6 +120,11 @@ export function requestDate(day: Date): string {
 /** The travel planner: five fields and a start date in, one plan per request out. */
 export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private readonly ports: TravelPlannerPorts;
+  private readonly requests = new RunningRequests();
+  /** Counts requests, so that only the latest paints what streams. */
+  private asked = 0;
+  /** What Retry sends: the values of the request whose failure shows. */
+  private failedInput: PlanInput | null = null;
 
   constructor(ports: Partial<TravelPlannerPorts> = {}) {
     super({
@@ -89,6 +136,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _selectedDate: null,
       _travelPlan: '',
       _isLoading: false,
+      _failure: null,
+      _stopped: false,
     });
     this.ports = appTravelPlannerPorts(ports);
   }
@@ -136,27 +185,70 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     const persons = s._persons.trim();
     const startDate = s._selectedDate ? requestDate(s._selectedDate) : '';
     if (![destination, origin, budget, days, startDate, persons].every(Boolean)) {
-      this.setState({ _travelPlan: VALIDATION_MESSAGE });
+      this.setState({ _travelPlan: VALIDATION_MESSAGE, _failure: null, _stopped: false });
       return;
     }
-    this.setState({ _isLoading: true, _travelPlan: '' });
+    await this.plan([destination, origin, budget, days, startDate, persons]);
+  }
+
+  /** Sends the failed request's values again, as they were sent. */
+  async retry(): Promise<void> {
+    if (this.failedInput) await this.plan(this.failedInput);
+  }
+
+  /** Stops the requests out; what has streamed stays. */
+  stop(): void {
+    this.requests.stopAll();
+  }
+
+  private async plan(input: PlanInput): Promise<void> {
+    const { api, ads, log, frames } = this.ports;
+    const request = this.requests.start();
+    const id = ++this.asked;
+    const painter = new FramePainter(frames, (soFar) => {
+      if (id === this.asked) this.setState({ _travelPlan: soFar });
+    });
+    this.setState({ _isLoading: true, _travelPlan: '', _failure: null, _stopped: false });
+    let outcome: AnswerOutcome;
+    let thrown = false;
     try {
-      const plan = await this.ports.api.getTravelPlan(
-        destination,
-        origin,
-        budget,
-        days,
-        startDate,
-        persons,
-      );
-      // Also when the screen has closed meanwhile.
-      this.ports.ads.afterAnswer();
-      this.setState({ _travelPlan: plan, _isLoading: false });
+      outcome = await api.getTravelPlanOutcome(...input, {
+        signal: request.signal,
+        onText: painter.push,
+      });
     } catch (error) {
-      // The client answers failures with texts; anything thrown is unexpected.
-      this.ports.log.log(`Error fetching travel plan: ${failureDetail(error)}`);
-      this.setState({ _isLoading: false });
+      // The client answers failures with outcomes; anything thrown is unexpected.
+      log.log(`Error fetching travel plan: ${failureDetail(error)}`);
+      thrown = true;
+      outcome = failureOutcome(
+        `Error occurred while fetching travel plan: ${failureDetail(error)}`,
+      );
+    } finally {
+      painter.cancel();
+      this.requests.end(request);
     }
+    // Also when the screen has closed meanwhile.
+    if (!thrown && bringsAd(outcome)) ads.afterAnswer();
+    if (outcome.kind === 'failure') {
+      this.failedInput = input;
+      this.setState({
+        _travelPlan: '',
+        _failure: { text: outcome.text, partial: outcome.partial },
+        _isLoading: false,
+      });
+      return;
+    }
+    this.setState({
+      _travelPlan: outcome.text,
+      _stopped: outcome.kind === 'stopped' && outcome.text !== '',
+      _isLoading: false,
+    });
+  }
+
+  /** Closing the screen stops its requests; one that answers all the same brings only its ad. */
+  override close(): void {
+    this.requests.stopAll();
+    super.close();
   }
 
   /** Closing the screen; a request still running keeps only its rewarded ad. */

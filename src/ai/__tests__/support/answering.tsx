@@ -79,7 +79,7 @@ export interface AnsweringWorld {
 export interface AnsweringTool {
   /** The submit control's label while idle. */
   readonly submit: string;
-  /** Texts and labels that belong to an answer alone (its title, its actions). */
+  /** Texts, labels and test ids that belong to an answer alone (its card, title, actions). */
   readonly answerOnly: readonly string[];
   /** The answer the tests end a request with. */
   readonly answer: string;
@@ -113,6 +113,7 @@ function expectNoAnswer(tool: AnsweringTool) {
   for (const text of tool.answerOnly) {
     expect(screen.queryByText(text)).toBeNull();
     expect(screen.queryByLabelText(text)).toBeNull();
+    expect(screen.queryByTestId(text)).toBeNull();
   }
 }
 

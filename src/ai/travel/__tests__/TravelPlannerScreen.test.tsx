@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
 import { VALIDATION_MESSAGE } from '../travelPlannerState';
 
@@ -14,8 +15,11 @@ jest.mock('../../../navigation/useAppNavigation', () => ({
 async function open() {
   const answers: ((plan: string) => void)[] = [];
   const api = {
-    getTravelPlan: jest.fn(
-      (..._args: string[]) => new Promise<string>((resolve) => answers.push(resolve)),
+    getTravelPlanOutcome: jest.fn(
+      (..._args: [string, string, string, string, string, string, object]) =>
+        new Promise<AnswerOutcome>((resolve) =>
+          answers.push((plan) => resolve(answerOutcome(plan))),
+        ),
     ),
   };
   const datePicker = new MemoryDatePicker();
@@ -74,14 +78,15 @@ describe('TravelPlannerScreen', () => {
     expect(await screen.findByText('05 Mar 2027')).toBeOnTheScreen();
 
     fireEvent.press(generate());
-    await waitFor(() => expect(w.api.getTravelPlan).toHaveBeenCalled());
-    expect(w.api.getTravelPlan).toHaveBeenCalledWith(
+    await waitFor(() => expect(w.api.getTravelPlanOutcome).toHaveBeenCalled());
+    expect(w.api.getTravelPlanOutcome).toHaveBeenCalledWith(
       'Goa',
       'Pune',
       '20000',
       '3',
       '2027-03-05',
       '2',
+      expect.anything(),
     );
     expect(screen.getByText('Creating your travel plan...')).toBeOnTheScreen();
 
@@ -98,7 +103,7 @@ describe('TravelPlannerScreen', () => {
     const w = await open();
     fireEvent.press(generate());
     expect(await screen.findByText(VALIDATION_MESSAGE)).toBeOnTheScreen();
-    expect(w.api.getTravelPlan).not.toHaveBeenCalled();
+    expect(w.api.getTravelPlanOutcome).not.toHaveBeenCalled();
   });
 
   it('starts at 95 % and sends nothing when a touch is cancelled', async () => {
@@ -109,6 +114,6 @@ describe('TravelPlannerScreen', () => {
     fireEvent(button, 'pressOut');
     await act(async () => jest.advanceTimersByTime(300));
     expect(drawnScale()).toBe(1);
-    expect(w.api.getTravelPlan).not.toHaveBeenCalled();
+    expect(w.api.getTravelPlanOutcome).not.toHaveBeenCalled();
   });
 });

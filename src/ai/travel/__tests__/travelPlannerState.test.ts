@@ -3,6 +3,12 @@ import { settleQueued } from '../../../__tests__/support/async';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import {
+  answerOutcome,
+  failureOutcome,
+  type AnswerOptions,
+  type AnswerOutcome,
+} from '../../api/outcome';
+import {
   PICKER_LOOK,
   TravelPlannerState,
   VALIDATION_MESSAGE,
@@ -13,12 +19,17 @@ import {
 const NOW = new Date(2026, 10, 20, 22, 30).getTime();
 const MARCH_5_2027 = new Date(2027, 2, 5);
 
+/** A text is a plan; an outcome ends the request as it says. */
 class FakeTravelApi {
   readonly calls: string[][] = [];
-  readonly answers: ((plan: string) => void)[] = [];
-  getTravelPlan(...args: string[]) {
-    this.calls.push(args);
-    return new Promise<string>((resolve) => this.answers.push(resolve));
+  readonly options: AnswerOptions[] = [];
+  readonly answers: ((plan: string | AnswerOutcome) => void)[] = [];
+  getTravelPlanOutcome(...args: [string, string, string, string, string, string, AnswerOptions]) {
+    this.options.push(args.pop() as AnswerOptions);
+    this.calls.push(args as string[]);
+    return new Promise<string | AnswerOutcome>((resolve) => this.answers.push(resolve)).then((a) =>
+      typeof a === 'string' ? answerOutcome(a) : a,
+    );
   }
 }
 
@@ -158,12 +169,30 @@ describe('generating a plan', () => {
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(2);
   });
 
-  it('shows an error text from the client like a plan', async () => {
+  it('shows a failure from the client as a failure, not as a plan, keeping the form', async () => {
     const t = await filled();
     const done = t.state.generateTravelPlan();
-    t.api.answers[0]('Error: Failed to fetch travel plan. Status Code: 503');
+    t.api.answers[0](failureOutcome('Error: Failed to fetch travel plan. Status Code: 503'));
     await done;
-    expect(t.state.state._travelPlan).toBe('Error: Failed to fetch travel plan. Status Code: 503');
+    expect(t.state.state).toMatchObject({
+      _travelPlan: '',
+      _failure: { text: 'Error: Failed to fetch travel plan. Status Code: 503' },
+      _destination: 'Goa',
+      _days: '3',
+    });
+    expect(t.state.dateLabel).toBe('05 Mar 2027');
+  });
+
+  it('shows a throw from the client as a failure and logs it', async () => {
+    const t = await filled();
+    t.api.getTravelPlanOutcome = () => Promise.reject(new Error('bad stand-in'));
+    await t.state.generateTravelPlan();
+    expect(t.state.state).toMatchObject({
+      _travelPlan: '',
+      _isLoading: false,
+      _failure: { text: 'Error occurred while fetching travel plan: Error: bad stand-in' },
+    });
+    expect(t.log.lines).toEqual(['Error fetching travel plan: Error: bad stand-in']);
   });
 
   it('after closing, an answer brings only the rewarded ad', async () => {
