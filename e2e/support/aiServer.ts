@@ -40,6 +40,8 @@ export interface AiRequest {
   readonly prompt: string;
   /** Whether it asked for a streamed answer. */
   readonly streamed: boolean;
+  /** When its body had arrived, on the clock of the stream writes. */
+  readonly receivedAt: number;
 }
 
 /** How a streamed answer is sent; ignored for a request that did not ask for a stream. */
@@ -191,6 +193,7 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
       return send(res, 400, JSON_TYPE, errorJson(400, 'The body is not JSON'));
     }
     const request: AiRequest = {
+      receivedAt: epochMs(),
       endpoint,
       url: req.url ?? '',
       headers: req.headers,
@@ -270,7 +273,7 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     });
     res.flushHeaders();
     const write = (event: string, piece: string) => {
-      writes.push({ at: performance.timeOrigin + performance.now(), text: piece });
+      writes.push({ at: epochMs(), text: piece });
       res.write(event);
     };
     const pieces = plan.pieces ?? splitText(text, plan.chunks ?? 4);
@@ -359,6 +362,9 @@ function endpointOf(
   if (path === IMAGE_GENERATIONS_PATH) return { endpoint: 'imageGenerations', streamed: false };
   return undefined;
 }
+
+/** Milliseconds since the epoch, sub-ms: a page's `performance.timeOrigin + now()` compares. */
+export const epochMs = () => performance.timeOrigin + performance.now();
 
 /** Responses this stand-in destroyed on purpose (a cut stream), not the client. */
 const cutByUs = new WeakSet<ServerResponse>();

@@ -52,8 +52,14 @@ export interface SeedState {
   preferences: Record<string, string>;
 }
 
-/** The device state right after `user` registered: signed in, with a record, session written. */
-export async function registeredUserState(user: SeedUser = ASHA): Promise<SeedState> {
+/**
+ * The device state right after `user` registered: signed in, with a record, session written.
+ * `chatHistory` stores a chat transcript as the chat keeps it ("You: ..." / "Assistant: ...").
+ */
+export async function registeredUserState(
+  user: SeedUser = ASHA,
+  { chatHistory }: { chatHistory?: string[] } = {},
+): Promise<SeedState> {
   const storage = new MemoryCloudStorage();
   const cloud = createLocalCloud({ storage });
   const account = await cloud.auth.createUserWithEmailAndPassword(user.email, user.password);
@@ -64,6 +70,9 @@ export async function registeredUserState(user: SeedUser = ASHA): Promise<SeedSt
     name: user.name,
     email: user.email,
   });
+  if (chatHistory) {
+    await cloud.database.setDocument('details', user.email, { history: chatHistory });
+  }
   return {
     cloudJson: storage.json ?? '',
     preferences: {

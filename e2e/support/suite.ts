@@ -98,7 +98,8 @@ function ready<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-async function routeAi(page: Page, ai: AiServer, routing: AiRouting): Promise<void> {
+/** Sends `page`'s calls to the AI address the export was built with to `ai` instead. */
+export async function routeAi(page: Page, ai: AiServer, routing: AiRouting): Promise<void> {
   const toStandIn = (url: string) => url.replace(`:${AI_PORT}/`, `:${ai.port}/`);
   await page.route(`http://127.0.0.1:${AI_PORT}/**`, async (route) => {
     const url = toStandIn(route.request().url());
