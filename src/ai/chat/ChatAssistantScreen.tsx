@@ -25,6 +25,9 @@ import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
 import { useScrollToEnd, type ScrollableList } from './useScrollToEnd';
 
+/** The input bar's height with the field at one line, above the bottom inset. */
+const BAR_HEIGHT = 68;
+
 type Row =
   | {
       kind: 'message';
@@ -51,6 +54,8 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
     (s) => s.open(),
   );
   const [menuOpen, setMenuOpen] = useState(false);
+  // The input bar lies over the list's end; it grows as the field does.
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
   const list = useRef<FlashListRef<Row>>(null);
   const scroll = useScrollToEnd(list as { current: ScrollableList | null });
 
@@ -126,6 +131,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
           />
           <View style={styles.fill}>
             <MessageList
+              bottomPadding={barHeight + space.md}
               rows={rows}
               listRef={list}
               scroll={scroll}
@@ -136,7 +142,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
               accessibilityRole="button"
               accessibilityLabel="Scroll to the latest message"
               onPress={scroll.scrollToEnd}
-              style={[styles.scrollDown, { bottom: 90 + insets.bottom }]}
+              style={[styles.scrollDown, { bottom: barHeight + 22 }]}
             >
               <LinearGradient colors={gradients.cyan} style={styles.scrollDownFill}>
                 <MaterialIcons name="arrow-downward" size={22} color={colors.white} />
@@ -149,6 +155,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
           isListening={fields._isListening}
           isAnswering={fields._isAnswering}
           bottomInset={insets.bottom}
+          onHeight={setBarHeight}
           onChangeText={onChangeText}
           onSend={onSend}
           onMic={onMic}
@@ -215,13 +222,19 @@ const MessageList = memo(function MessageList({
   scroll,
   onLongPress,
   onRetry,
+  bottomPadding,
 }: {
+  bottomPadding: number;
   rows: Row[];
   listRef: React.RefObject<FlashListRef<Row> | null>;
   scroll: ReturnType<typeof useScrollToEnd>;
   onLongPress: (index: number) => void;
   onRetry: (id: number) => void;
 }) {
+  const contentStyle = useMemo(
+    () => [styles.listContent, { paddingBottom: bottomPadding }],
+    [bottomPadding],
+  );
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'typing' ? (
@@ -246,7 +259,7 @@ const MessageList = memo(function MessageList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemType={typeOf}
-      contentContainerStyle={styles.listContent}
+      contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={16}
       onScroll={scroll.onScroll}
@@ -261,7 +274,7 @@ const MessageList = memo(function MessageList({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },
   fill: { flex: 1 },
-  listContent: { paddingTop: space.lg, paddingHorizontal: space.lg, paddingBottom: 80 },
+  listContent: { paddingTop: space.lg, paddingHorizontal: space.lg },
   scrollDown: {
     position: 'absolute',
     right: 16,

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { multilineEntry } from '../../platform/textEntry';
+import { noFocusRing } from '../../ui/focusRing';
 import { fonts } from '../../ui/fonts';
 import { StopButton } from '../../ui/StopButton';
 import { withOpacity } from '../../ui/color';
@@ -34,6 +35,8 @@ interface Props {
   /** An answer is being written: Stop stands where Send was. */
   isAnswering: boolean;
   bottomInset: number;
+  /** The bar's height, whenever it changes (the field grows with its lines). */
+  onHeight?: (height: number) => void;
   onChangeText: (text: string) => void;
   onSend: () => void;
   onMic: () => void;
@@ -55,6 +58,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   isListening,
   isAnswering,
   bottomInset,
+  onHeight,
   onChangeText,
   onSend,
   onMic,
@@ -75,7 +79,10 @@ export const ChatInputBar = memo(function ChatInputBar({
     [onSend],
   );
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
+    <View
+      style={[styles.bar, { paddingBottom: 10 + bottomInset }]}
+      onLayout={onHeight && ((e) => onHeight(e.nativeEvent.layout.height))}
+    >
       <View style={styles.field}>
         <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow }]} />
         <TextInput
@@ -88,7 +95,7 @@ export const ChatInputBar = memo(function ChatInputBar({
           placeholder={HINT}
           placeholderTextColor={colors.textHint}
           accessibilityLabel={HINT}
-          style={[styles.input, multilineEntry.growToText]}
+          style={[styles.input, noFocusRing, multilineEntry.growToText]}
         />
       </View>
       {isAnswering ? (
