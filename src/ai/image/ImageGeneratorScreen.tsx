@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AnswerFailure } from '../../ui/AnswerFailure';
 import { MaterialIcons } from '../../ui/icons';
 import { ToolTopBar } from '../../ui/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
@@ -93,7 +94,9 @@ export function ImageGeneratorScreen({
         <Text style={[styles.tip, { fontSize: s.sp(type.small) }]}>
           💡 Tip: Use imaginative, detailed prompts for best results.
         </Text>
-        {_buildGenerateButton(s, () => void state._generateImage())}
+        {f._isLoading
+          ? _buildGenerateButton(s, 'Stop', () => state.stop())
+          : _buildGenerateButton(s, 'Generate Image', () => void state._generateImage())}
         {f._isLoading ? (
           <View style={[styles.centre, { gap: s.h(space.md), paddingVertical: s.h(space.xxl) }]}>
             <Spinner size={s.sp(40)} stroke={3} color={GREEN} label="Generating image" />
@@ -109,7 +112,12 @@ export function ImageGeneratorScreen({
             {_buildActionButtons(s, f, state)}
           </View>
         ) : (
-          _buildEmptyState(s)
+          <>
+            {f._failure ? (
+              <AnswerFailure text={f._failure} onRetry={() => void state.retry()} />
+            ) : null}
+            {_buildEmptyState(s)}
+          </>
         )}
         <View style={styles.centre}>
           <BannerAd />
@@ -211,10 +219,12 @@ function _buildPromptInput(s: Scale, prompt: string, state: ImageGeneratorState)
   );
 }
 
-function _buildGenerateButton(s: Scale, onPress: () => void) {
+/** Generate Image, or Stop while a generation runs. */
+function _buildGenerateButton(s: Scale, label: 'Generate Image' | 'Stop', onPress: () => void) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label === 'Stop' ? label : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.glow, { borderRadius: s.r(30) }, pressed && styles.pressed]}
     >
@@ -224,8 +234,12 @@ function _buildGenerateButton(s: Scale, onPress: () => void) {
         end={{ x: 1, y: 0 }}
         style={[styles.generate, { borderRadius: s.r(30), height: s.h(56) }]}
       >
-        <MaterialIcons name="auto-awesome" size={s.sp(22)} color={colors.page} />
-        <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>Generate Image</Text>
+        <MaterialIcons
+          name={label === 'Stop' ? 'stop' : 'auto-awesome'}
+          size={s.sp(22)}
+          color={colors.page}
+        />
+        <Text style={[styles.generateText, { fontSize: s.sp(type.lead) }]}>{label}</Text>
       </LinearGradient>
     </Pressable>
   );

@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 
-import { ApiService, type ImageResult } from '../api/ApiService';
+import { RunningRequests } from '../answerRequests';
+import { ApiService, type ImageOutcome } from '../api/ApiService';
 import { getSettings } from '../../config/settings';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
@@ -23,6 +24,7 @@ export const RESOLUTIONS = ['256x256', '512x512', '1024x1024'] as const;
 
 export const DAILY_COINS = 10;
 export const SHARE_TEXT = 'Check out this AI image from Quilra!';
+export const FAILED_NOTICE = 'Failed to generate image';
 const PICTURES_FOLDER = '/Pictures/QuilraImages';
 const SHARED_FILE_NAME = 'shared_image.jpg';
 
@@ -39,10 +41,18 @@ export interface ImageGeneratorFields {
   _selectedResolution: string;
   /** Coins left today, as last read or written. */
   _coins: number;
+  /** Why the last generation gave no image, shown until the next one; null: none. */
+  _failure: string | null;
 }
 
 export interface ImageGeneratorPorts {
-  api: { generateImage(prompt: string, size: string): Promise<ImageResult> };
+  api: {
+    generateImage(
+      prompt: string,
+      size: string,
+      options: { signal?: AbortSignal },
+    ): Promise<ImageOutcome>;
+  };
   preferences: Preferences;
   clock: Pick<Clock, 'now'>;
   ads: ToolAds;
@@ -110,6 +120,9 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   private _unsettled = 0;
   private _deductions: Promise<void> = Promise.resolve();
   private _coinsLoaded: Promise<void> = Promise.resolve();
+  private readonly _requests = new RunningRequests();
+  /** What Retry sends: the request whose failure shows, as it was sent. */
+  private _failedRequest: { prompt: string; size: string } | null = null;
 
   constructor(ports: Partial<ImageGeneratorPorts> = {}) {
     super({
@@ -121,6 +134,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       _selectedStyle: '3D',
       _selectedResolution: '512x512',
       _coins: DAILY_COINS,
+      _failure: null,
     });
     this.ports = appImageGeneratorPorts(ports);
   }
@@ -190,6 +204,25 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       this._message('Please enter a prompt');
       return;
     }
+    await this._generate(() => ({
+      prompt: `${text} with that ${this.state._selectedStyle} style`,
+      size: this.state._selectedResolution,
+    }));
+  }
+
+  /** Sends the failed request again as it was sent, coins permitting. */
+  async retry(): Promise<void> {
+    const failed = this._failedRequest;
+    if (failed) await this._generate(() => failed);
+  }
+
+  /** Stops the generations out: no image, no coin, no ad, and the prompt stays. */
+  stop(): void {
+    this._requests.stopAll();
+  }
+
+  /** `request` is read once the coins are known, as the choices may change until then. */
+  private async _generate(request: () => { prompt: string; size: string }): Promise<void> {
     // A press right at opening waits for the stored count rather than testing the initial one.
     await this._coinsLoaded;
     if (this.state._coins - this._unsettled <= 0) {
@@ -197,29 +230,46 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       return;
     }
     this._unsettled++;
+    const controller = this._requests.start();
     try {
-      const prompt = `${text} with that ${this.state._selectedStyle} style`;
-      const size = this.state._selectedResolution;
-      this.setState({ _isLoading: true, _imageUrl: null, _progress: 0 });
-      let result: ImageResult;
+      const { prompt, size } = request();
+      this.setState({ _isLoading: true, _imageUrl: null, _progress: 0, _failure: null });
+      let result: ImageOutcome;
       try {
-        result = await this.ports.api.generateImage(prompt, size);
+        result = await this.ports.api.generateImage(prompt, size, { signal: controller.signal });
       } catch (error) {
         result = { kind: 'failure', message: failureDetail(error) };
       }
+      if (result.kind === 'stopped') {
+        this.setState({ _isLoading: false });
+        return;
+      }
       // Also when the screen has closed meanwhile.
       this.ports.ads.afterAnswer();
-      const url = result.kind === 'url' ? result.url : null;
-      this.setState({ _isLoading: false, _prompt: '', _imageUrl: url });
-      if (!url) {
-        this._message('Failed to generate image');
-      } else if (!this.closed) {
-        // A generation that ends after the screen closed costs no coin.
-        await this._queueDeduction();
+      if (result.kind !== 'url') {
+        // The prompt stays for another try, and the reason stays in view after the ad.
+        this._failedRequest = { prompt, size };
+        this.setState({
+          _isLoading: false,
+          _imageUrl: null,
+          _failure: result.kind === 'failure' ? result.message : FAILED_NOTICE,
+        });
+        this._message(FAILED_NOTICE);
+        return;
       }
+      this.setState({ _isLoading: false, _prompt: '', _imageUrl: result.url });
+      // A generation that ends after the screen closed costs no coin.
+      if (!this.closed) await this._queueDeduction();
     } finally {
+      this._requests.end(controller);
       this._unsettled--;
     }
+  }
+
+  /** Closing the screen stops its generations: they cost nothing and bring no ad. */
+  override close(): void {
+    this._requests.stopAll();
+    super.close();
   }
 
   async _downloadImage(): Promise<void> {

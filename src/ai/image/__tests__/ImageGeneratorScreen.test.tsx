@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { ImageResult } from '../../api/ApiService';
+import type { ImageOutcome } from '../../api/ApiService';
+import { NOTICE_MS } from '../../../ui/Notice';
 import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
@@ -17,10 +18,11 @@ jest.mock('../../../navigation/useAppNavigation', () => ({
 const IMAGE = 'http://127.0.0.1:9/images/1.png';
 
 function world() {
-  const answers: ((r: ImageResult) => void)[] = [];
+  const answers: ((r: ImageOutcome) => void)[] = [];
   const api = {
     generateImage: jest.fn(
-      (_prompt: string, _size: string) => new Promise<ImageResult>((r) => answers.push(r)),
+      (_prompt: string, _size: string, _options: object) =>
+        new Promise<ImageOutcome>((r) => answers.push(r)),
     ),
   };
   const downloads = new MemoryDownloads();
@@ -100,6 +102,7 @@ describe('ImageGeneratorScreen', () => {
       expect(w.api.generateImage).toHaveBeenCalledWith(
         'Space cat with that Anime style',
         '1024x1024',
+        expect.anything(),
       ),
     );
     expect(screen.getByLabelText('Generating image')).toBeOnTheScreen();
@@ -150,6 +153,20 @@ describe('ImageGeneratorScreen', () => {
     expect(screen.queryByText(/^Loading/)).toBeNull();
     await act(async () => w.downloads.release());
     expect(await screen.findByText('Loading 100%')).toBeOnTheScreen();
+  });
+
+  it('keeps the failure in view, with the prompt, after the notice and the ad have gone', async () => {
+    const w = await open();
+    fireEvent.changeText(promptField(), 'Space cat');
+    fireEvent.press(screen.getByText('Generate Image'));
+    await waitFor(() => expect(w.answers).toHaveLength(1));
+    await act(async () => w.answers[0]({ kind: 'failure', message: 'Error: 500 - boom' }));
+    expect(await screen.findByText('Failed to generate image')).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(NOTICE_MS));
+    expect(screen.queryByText('Failed to generate image')).toBeNull();
+    expect(screen.getByTestId('answer-failure')).toHaveTextContent(/Error: 500 - boom/);
+    expect(promptField().props.value).toBe('Space cat');
+    expect(screen.getByText('Daily Coins: 10')).toBeOnTheScreen();
   });
 
   it('says so at the bottom when the prompt is empty', async () => {

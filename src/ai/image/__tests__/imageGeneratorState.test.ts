@@ -1,4 +1,4 @@
-import type { ImageResult } from '../../api/ApiService';
+import type { ImageOutcome, ImageResult } from '../../api/ApiService';
 import { FakeClock } from '../../../platform/clock/memory';
 import { waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
@@ -21,7 +21,7 @@ const MARCH_5 = new Date(2027, 2, 5, 12, 0, 0).getTime();
 interface Pending {
   prompt: string;
   size: string;
-  resolve: (r: ImageResult) => void;
+  resolve: (r: ImageOutcome) => void;
   reject: (e: unknown) => void;
 }
 
@@ -29,7 +29,7 @@ interface Pending {
 class FakeImageApi {
   readonly pending: Pending[] = [];
   generateImage(prompt: string, size: string) {
-    return new Promise<ImageResult>((resolve, reject) =>
+    return new Promise<ImageOutcome>((resolve, reject) =>
       this.pending.push({ prompt, size, resolve, reject }),
     );
   }
@@ -176,13 +176,18 @@ describe('generating', () => {
     ['no address', (p) => p.resolve({ kind: 'none' })],
     ['a failure', (p) => p.resolve({ kind: 'failure', message: 'Error: 500 - boom' })],
     ['a thrown error', (p) => p.reject(new TypeError('fetch failed'))],
-  ])('after %s: no coin spent, prompt cleared, empty state, the rewarded ad', async (_, end) => {
+  ])('after %s: no coin spent, prompt kept, the failure shown, the rewarded ad', async (_, end) => {
     const t = await opened();
     const { done } = await press(t);
     end(t.api.pending[0]);
     await done;
     expect(t.messages).toEqual(['Failed to generate image']);
-    expect(t.state.state).toMatchObject({ _isLoading: false, _imageUrl: null, _prompt: '' });
+    expect(t.state.state).toMatchObject({
+      _isLoading: false,
+      _imageUrl: null,
+      _prompt: 'Space cat',
+      _failure: expect.any(String),
+    });
     expect(t.state.state._coins).toBe(10);
     expect(await t.storedCoins()).toBe(10);
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
@@ -231,6 +236,79 @@ describe('generating', () => {
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
     expect(await t.storedCoins()).toBe(10);
     expect(t.messages).toEqual([]);
+  });
+});
+
+describe('failures, retry and stop', () => {
+  it.each<[string, ImageOutcome, string]>([
+    ['a failure', { kind: 'failure', message: 'Error: 500 - boom' }, 'Error: 500 - boom'],
+    ['no address', { kind: 'none' }, 'Failed to generate image'],
+  ])('shows %s as its text until the next generation', async (_, result, shown) => {
+    const t = await opened();
+    const { done } = await press(t);
+    t.api.pending[0].resolve(result);
+    await done;
+    expect(t.state.state._failure).toBe(shown);
+    await press(t);
+    expect(t.state.state).toMatchObject({ _failure: null, _isLoading: true });
+  });
+
+  it('Retry sends the failed request as it was sent, and spends a coin on its image', async () => {
+    const t = await opened();
+    t.state.selectStyle('Anime');
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'failure', message: 'Error: 500 - boom' });
+    await done;
+    t.state.selectStyle('Cartoon');
+    t.state.setPrompt('Another prompt');
+    const retried = t.state.retry();
+    await waitUntil(() => t.api.pending.length === 2);
+    expect(t.api.pending[1]).toMatchObject({
+      prompt: 'Space cat with that Anime style',
+      size: '512x512',
+    });
+    t.api.pending[1].resolve({ kind: 'url', url: IMAGE });
+    await retried;
+    expect(t.state.state).toMatchObject({ _imageUrl: IMAGE, _failure: null, _coins: 9 });
+  });
+
+  it('Retry with no coins left sends nothing', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '1' });
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'none' });
+    await done;
+    await t.preferences.setInt('coins', 0);
+    await t.state._loadCoins();
+    t.messages.length = 0;
+    await t.state.retry();
+    expect(t.api.pending).toHaveLength(1);
+    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
+  });
+
+  it('a stopped generation shows nothing, keeps the prompt, costs no coin and brings no ad', async () => {
+    const t = await opened();
+    const signals: AbortSignal[] = [];
+    t.api.generateImage = (prompt: string, size: string, options?: { signal?: AbortSignal }) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise<ImageOutcome>((resolve) =>
+        options?.signal?.addEventListener('abort', () => resolve({ kind: 'stopped' })),
+      );
+    };
+    t.state.setPrompt('Space cat');
+    const done = t.state._generateImage();
+    await waitUntil(() => signals.length === 1);
+    t.state.stop();
+    await done;
+    expect(signals[0].aborted).toBe(true);
+    expect(t.state.state).toMatchObject({
+      _isLoading: false,
+      _imageUrl: null,
+      _failure: null,
+      _prompt: 'Space cat',
+      _coins: 10,
+    });
+    expect(t.messages).toEqual([]);
+    expect(t.ads.afterAnswer).not.toHaveBeenCalled();
   });
 });
 
