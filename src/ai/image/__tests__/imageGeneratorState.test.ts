@@ -1,4 +1,4 @@
-import type { ImageOutcome, ImageResult } from '../../api/ApiService';
+import type { ImageOutcome } from '../../api/ApiService';
 import { FakeClock } from '../../../platform/clock/memory';
 import { waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
