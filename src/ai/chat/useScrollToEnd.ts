@@ -4,6 +4,8 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 export const SCROLL_MS = 500;
 /** Within this of the end, the user is at the bottom and new text is followed. */
 const AT_BOTTOM_SLACK = 32;
+/** A scroll this far back from where the animation put the list is the user's own. */
+const USER_SCROLL_SLACK = 8;
 
 export function easeOutQuart(t: number): number {
   return 1 - (1 - t) ** 4;
@@ -26,10 +28,13 @@ export function useScrollToEnd(list: { current: ScrollableList | null }) {
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
   const atBottom = useRef(true);
   const frame = useRef<number | null>(null);
+  /** Where the running animation last put the list. */
+  const placed = useRef<number | null>(null);
 
   const cancel = useCallback(() => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = null;
+    placed.current = null;
   }, []);
 
   useEffect(() => cancel, [cancel]);
@@ -48,11 +53,14 @@ export function useScrollToEnd(list: { current: ScrollableList | null }) {
         const t = Math.min(1, (Date.now() - start) / SCROLL_MS);
         const m = metrics.current;
         const end = Math.max(0, m.content - m.viewport);
-        scroller.scrollTo({ y: from + (end - from) * easeOutQuart(t), animated: false });
+        const y = from + (end - from) * easeOutQuart(t);
+        placed.current = y;
+        scroller.scrollTo({ y, animated: false });
         if (t < 1) {
           frame.current = requestAnimationFrame(step);
         } else {
           frame.current = null;
+          placed.current = null;
           list.current?.scrollToEnd({ animated: false });
         }
       };
@@ -64,6 +72,14 @@ export function useScrollToEnd(list: { current: ScrollableList | null }) {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const m = metrics.current;
     m.offset = contentOffset.y;
+    if (placed.current !== null) {
+      // The animation's own steps are on the way to the end; a wheel or a scrollbar pulling
+      // back from them is the user, who takes over.
+      if (m.offset >= placed.current - USER_SCROLL_SLACK) return;
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      placed.current = null;
+    }
     const content = contentSize?.height ?? m.content;
     const viewport = layoutMeasurement?.height ?? m.viewport;
     atBottom.current = m.offset + viewport >= content - AT_BOTTOM_SLACK;
