@@ -11,6 +11,17 @@ const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
+// How often each text was drawn: a streamed paint must draw its own bubble only.
+const mockDrawn = new Map<string, number>();
+jest.mock('../../../ui/BoldSpanText', () => {
+  const actual = jest.requireActual('../../../ui/BoldSpanText');
+  return {
+    BoldSpanText: (props: { text: string }) => {
+      mockDrawn.set(props.text, (mockDrawn.get(props.text) ?? 0) + 1);
+      return actual.BoldSpanText(props);
+    },
+  };
+});
 // The platform's keyboard behaviour, switched per test (the web's Enter sends).
 const mockEntry = { enterSends: false, growToText: {} };
 jest.mock('../../../platform/textEntry', () => ({
@@ -255,6 +266,27 @@ describe('ChatAssistantScreen', () => {
       expect(field().props.multiline).toBe(true);
     } finally {
       mockEntry.enterSends = false;
+    }
+  });
+
+  it('paints a streamed answer without drawing the rest of the transcript again', async () => {
+    const w = chatWorld();
+    await writeAnswerSetting(w.prefs, 'streamAnswers', true);
+    await openChat(['You: old question', 'Assistant: old **answer**'], w);
+    await send(w, 'hi');
+    const stream = w.ai.calls[0].stream!;
+    const paint = async (text: string) => {
+      stream.write(text);
+      await waitFor(() => expect(w.frames.pending).toBe(1));
+      act(() => w.frames.next());
+    };
+    await paint('One');
+    const before = new Map(mockDrawn);
+    await paint(', two');
+    await paint(', three');
+    expect(screen.getByText('Assistant: One, two, three')).toBeOnTheScreen();
+    for (const text of ['You: old question', 'Assistant: old **answer**', 'You: hi']) {
+      expect([text, mockDrawn.get(text)]).toEqual([text, before.get(text)]);
     }
   });
 });
