@@ -2,6 +2,7 @@ import { ApiService } from '../src/ai/api/ApiService';
 import type { Fetch } from '../src/ai/api/http';
 import type { AnswerOptions, AnswerOutcome } from '../src/ai/api/outcome';
 import type { StreamFetch } from '../src/platform/streamFetch';
+import { waitUntil } from '../src/__tests__/support/async';
 import { MemoryDebugLog } from '../src/platform/debugLog/memory';
 import {
   answerFor,
@@ -148,6 +149,25 @@ describe('AI stand-in, streaming', () => {
     );
     expect(await stream.ended).toBe('complete');
     expect(server.closedByClient).toEqual([]);
+  });
+
+  it.each(STREAMED)('pauses %s where planned until let go', async (_format, ask) => {
+    let go!: () => void;
+    const gate = new Promise<void>((r) => (go = r));
+    server.queue({ stream: { pieces: ['Before ', 'after.'], pause: { after: 1, gate } } });
+    let release = () => {};
+    const outcome = ask({
+      stream: true,
+      onText: (t) => {
+        if (t === 'Before ') release = go;
+      },
+    });
+    await waitUntil(() => expect(server.streams[0]?.writes).toHaveLength(1));
+    // The client has the first piece while the stand-in holds the rest.
+    await waitUntil(() => expect(release).toBe(go));
+    expect(server.streams[0].writes).toHaveLength(1);
+    release();
+    expect(await outcome).toEqual({ kind: 'answer', text: 'Before after.' });
   });
 
   it('takes the stream address and the stream flag as the client sends them', async () => {

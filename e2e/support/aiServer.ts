@@ -52,6 +52,8 @@ export interface StreamPlan {
   chunks?: number;
   /** Between one event and the next; 0 unless given. */
   chunkDelayMs?: number;
+  /** After `after` pieces, waits for `gate` before going on: text shown while the rest is due. */
+  pause?: { after: number; gate: Promise<unknown> };
   /**
    * After `after` pieces (and the delay that would come before the next): an error event and
    * the end of the body (`errorEvent`), or the connection destroyed mid-body (`cut`). Without a
@@ -279,10 +281,13 @@ export async function startAiServer(options: AiServerOptions = {}): Promise<AiSe
     const pieces = plan.pieces ?? splitText(text, plan.chunks ?? 4);
     for (let i = 0; i < pieces.length; i++) {
       if (i > 0 && plan.chunkDelayMs) await new Promise((r) => setTimeout(r, plan.chunkDelayMs));
+      if (plan.pause?.after === i) await plan.pause.gate;
       if (gone()) return;
       if (plan.fault?.after === i) return streamFault(res, plan.fault.kind, write, end);
       write(sseEvent(chunkBody(endpoint, pieces[i], i === pieces.length - 1)), pieces[i]);
     }
+    if (plan.pause && plan.pause.after >= pieces.length) await plan.pause.gate;
+    if (gone()) return;
     if (plan.fault && plan.fault.after >= pieces.length) {
       return streamFault(res, plan.fault.kind, write, end);
     }
