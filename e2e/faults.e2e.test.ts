@@ -84,7 +84,7 @@ describe('AI tools with the AI server misbehaving', () => {
         await tool.fill(page, n);
         suite.ai.queue({ endpoint: tool.endpoint, ...reply });
         await tool.submit(page);
-        await tool.result(page, shown[fault]);
+        await tool.failed(page, shown[fault]);
         await tool.kept(page, n, suite.ai.requests);
         await screenshot(page, `faults-${name.replace(/ /g, '-')}-${fault}`);
 

@@ -80,7 +80,8 @@ describe('symptom checker', () => {
       /^I am experiencing the following symptoms: Fever, Cough, mild chills, sweating\.\n/,
     );
     await page.getByText('Analyzing your symptoms...').waitFor();
-    await page.getByRole('button', { name: 'Analyzing...' }).waitFor();
+    // While it analyzes, Stop stands where the button was.
+    await page.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     await screenshot(page, 'symptoms-analyzing');
     suite.ai.queue({
       endpoint: 'chatCompletions',

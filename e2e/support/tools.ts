@@ -28,6 +28,15 @@ export interface AskingTool extends Tool {
   submit(page: Page): Promise<void>;
   /** Waits until the result area reads `text`, then closes the ad an answer may bring. */
   result(page: Page, text: string): Promise<void>;
+  /** The name of the button that sends, while no answer is being written (Stop stands there). */
+  readonly send: string;
+  /** Waits until the result area holds `text` anywhere: a streamed answer so far. */
+  showing(page: Page, text: string): Promise<void>;
+  /**
+   * Waits for the failure reading `text` (an alert with Retry) and, for a stream cut off, the
+   * part that had arrived (`partial`) where the tool keeps it; then closes the ad it may bring.
+   */
+  failed(page: Page, text: string, partial?: string): Promise<void>;
   /**
    * Request `n`'s input is still at hand after its answer or failure: on screen, or where the
    * tool clears it on answering, in the last request the stand-in got (`received`).
@@ -43,12 +52,36 @@ export interface WithField {
 /** Shows the picture it generates, or on failure a notice, instead of a text answer. */
 export interface ImageTool extends Tool, WithField {
   readonly endpoint: AiEndpoint;
+  /** The name of the button that generates, while no request is out. */
+  readonly send: string;
   submit(page: Page): Promise<void>;
   /** Closes the ad the answer may bring and waits for the picture. */
   generated(page: Page): Promise<void>;
   /** Waits for the failure notice and closes the ad the answer may bring. */
   failed(page: Page): Promise<void>;
 }
+
+/** The alert that shows a failed request, reading `text`. */
+export const failure = (page: Page, text: string): Locator =>
+  page.getByRole('alert').filter({ hasText: text });
+
+async function failedWithRetry(page: Page, text: string): Promise<void> {
+  await failure(page, text).getByRole('button', { name: 'Retry', exact: true }).waitFor();
+}
+
+/** Sends the failed request again. */
+export async function retry(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+}
+
+/** Stops the answer being written: Stop stands where the tool's send button was. */
+export async function stop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+}
+
+/** Where the tools other than the chat keep a cut stream's text: above the failure. */
+const partialCard = (page: Page, text: string) =>
+  page.getByTestId('answer-partial').filter({ hasText: text });
 
 export async function openTool(page: Page, tool: Tool): Promise<void> {
   await page.getByRole('button', { name: tool.card, exact: true }).click();
@@ -89,12 +122,20 @@ const chat: AskingTool & WithField = {
   opened: (page) => chatField(page).waitFor(),
   fill: (page, n) => chatField(page).fill(`Question ${n}`),
   submit: (page) => page.getByRole('button', { name: 'Send message' }).click(),
+  send: 'Send message',
   async result(page, text) {
     await page
       .getByTestId('assistant-bubble')
       .last()
       .filter({ hasText: new RegExp(`^Assistant: ${escape(text)}`) })
       .waitFor();
+  },
+  showing: (page, text) =>
+    page.getByTestId('assistant-bubble').last().filter({ hasText: text }).waitFor(),
+  // The failure has a bubble of its own; a cut stream's text stays in the answer's bubble.
+  async failed(page, text, partial) {
+    await failedWithRetry(page, text);
+    if (partial) await this.showing(page, partial);
   },
   // The field is emptied on sending; the question stays in the transcript.
   kept: (page, n) =>
@@ -109,8 +150,15 @@ const simplifier: AskingTool & WithField = {
   opened: (page) => page.getByText('Simplify Your Documents 🧾').waitFor(),
   fill: (page, n) => simplifierField(page).fill(`The lessee shall remit payment ${n}.`),
   submit: (page) => page.getByRole('button', { name: 'Simplify Text' }).click(),
+  send: 'Simplify Text',
   async result(page, text) {
     await card(page, 'Simplified Text', new RegExp(`Simplified Text.*${escape(text)}`)).waitFor();
+    await closeAnswerAd(page);
+  },
+  showing: (page, text) => card(page, 'Simplified Text', text).waitFor(),
+  async failed(page, text, partial) {
+    await failedWithRetry(page, text);
+    if (partial) await partialCard(page, partial).waitFor();
     await closeAnswerAd(page);
   },
   async kept(page, n) {
@@ -132,8 +180,15 @@ const symptoms: AskingTool & WithField & { chip: typeof symptomChip } = {
     await symptomsField(page).fill(`chills for ${n} days`);
   },
   submit: (page) => page.getByRole('button', { name: 'Analyze Symptoms' }).click(),
+  send: 'Analyze Symptoms',
   async result(page, text) {
     await card(page, 'Analysis Results', new RegExp(`Analysis Results.*${escape(text)}`)).waitFor();
+    await closeAnswerAd(page);
+  },
+  showing: (page, text) => card(page, 'Analysis Results', text).waitFor(),
+  async failed(page, text, partial) {
+    await failedWithRetry(page, text);
+    if (partial) await partialCard(page, partial).waitFor();
     await closeAnswerAd(page);
   },
   // A failure text is shown and kept like an answer, and like an answer it ends the input: the
@@ -187,11 +242,18 @@ const travel: AskingTool = {
     travelDatePicked.add(page);
   },
   submit: (page) => page.getByRole('button', { name: 'Generate Travel Plan' }).click(),
+  send: 'Generate Travel Plan',
   async result(page, text) {
     await page
       .getByTestId('travel-plan')
       .filter({ hasText: new RegExp(`^${escape(text)}`) })
       .waitFor();
+    await closeAnswerAd(page);
+  },
+  showing: (page, text) => page.getByTestId('travel-plan').filter({ hasText: text }).waitFor(),
+  async failed(page, text, partial) {
+    await failedWithRetry(page, text);
+    if (partial) await partialCard(page, partial).waitFor();
     await closeAnswerAd(page);
   },
   async kept(page, n) {
@@ -211,6 +273,7 @@ const image: ImageTool = {
   field: imagePrompt,
   opened: (page) => page.getByText('Turn Words Into Art 🎨').waitFor(),
   submit: (page) => page.getByRole('button', { name: 'Generate Image' }).click(),
+  send: 'Generate Image',
   async generated(page) {
     await closeAnswerAd(page);
     await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
