@@ -224,7 +224,7 @@ function _buildGenerateButton(s: Scale, label: 'Generate Image' | 'Stop', onPres
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label === 'Stop' ? label : undefined}
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.glow, { borderRadius: s.r(30) }, pressed && styles.pressed]}
     >

@@ -185,7 +185,7 @@ function GenerateButton({ busy, onRelease }: { busy: boolean; onRelease: () => v
     <Animated.View testID="generate-scale" style={{ transform: [{ scale }] }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={busy ? 'Stop' : undefined}
+        accessibilityLabel={busy ? 'Stop' : 'Generate Travel Plan'}
         onPressIn={() => run(SCALE_LOW)}
         // Release and cancel both run it forwards; only a release starts the request.
         onPressOut={() => run(SCALE_HIGH)}
