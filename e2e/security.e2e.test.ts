@@ -199,7 +199,14 @@ describe('the AI key and the gateway token', () => {
       suite.ai.queue({ endpoint: 'generateContent', ...reply });
       await chat.field(page).fill(`Echo ${i}`);
       await chat.submit(page);
-      await page.getByTestId('assistant-bubble').nth(i).filter({ hasText: chatShown[i] }).waitFor();
+      // The answer in its bubble; each failure in a bubble of its own, with Retry.
+      if (i === 0) {
+        await page
+          .getByTestId('assistant-bubble')
+          .nth(i)
+          .filter({ hasText: chatShown[i] })
+          .waitFor();
+      } else await chat.failed(page, chatShown[i]);
     }
     await expectScreenClean(page, 'chat');
     await screenshot(page, 'security-chat-echo');
@@ -227,7 +234,8 @@ describe('the AI key and the gateway token', () => {
     await expectScreenClean(page, 'simplifier');
     await backHome(page);
 
-    // The symptom checker quotes an error body on screen, and keeps it as its last result.
+    // The symptom checker quotes an error body on screen, in its failure card; a failure is not
+    // kept as its last result.
     await openTool(page, symptoms);
     suite.ai.queue({
       endpoint: 'chatCompletions',
@@ -236,9 +244,9 @@ describe('the AI key and the gateway token', () => {
     });
     await symptoms.chip(page, 'Fever').click();
     await symptoms.submit(page);
-    // The body's text opens the shown result.
+    // The body's text opens the shown failure.
     await page.getByText(/^Error: 500 - \{"error":"token \[redacted\] rejected"/).waitFor();
-    await symptoms.result(page, 'Error: 500 - {"error":"token [redacted] rejected"');
+    await symptoms.failed(page, 'Error: 500 - {"error":"token [redacted] rejected"');
     await expectScreenClean(page, 'symptoms');
     await screenshot(page, 'security-symptoms-echo');
     await backHome(page);
@@ -276,7 +284,7 @@ describe('the AI key and the gateway token', () => {
       `Response Body: ${answer('generateContent', 'Your key: [redacted].')}`,
     );
     expect(await storedText(page)).toContain('Assistant: Your key: [redacted].');
-    expect(await storedText(page)).toContain('last_symptom_result="Error: 500 - {');
+    expect(await storedText(page)).not.toContain('last_symptom_result=');
     const requests = await expectRequestsClean();
     // The checks above had something to look at: each endpoint was called with its secret.
     const aiCalls = requests.filter((r) => r.method === 'POST' && /\/v1/.test(r.url));

@@ -28,8 +28,6 @@ export interface AskingTool extends Tool {
   submit(page: Page): Promise<void>;
   /** Waits until the result area reads `text`, then closes the ad an answer may bring. */
   result(page: Page, text: string): Promise<void>;
-  /** The name of the button that sends, while no answer is being written (Stop stands there). */
-  readonly send: string;
   /** Waits until the result area holds `text` anywhere: a streamed answer so far. */
   showing(page: Page, text: string): Promise<void>;
   /**
@@ -52,8 +50,6 @@ export interface WithField {
 /** Shows the picture it generates, or on failure a notice, instead of a text answer. */
 export interface ImageTool extends Tool, WithField {
   readonly endpoint: AiEndpoint;
-  /** The name of the button that generates, while no request is out. */
-  readonly send: string;
   submit(page: Page): Promise<void>;
   /** Closes the ad the answer may bring and waits for the picture. */
   generated(page: Page): Promise<void>;
@@ -65,18 +61,14 @@ export interface ImageTool extends Tool, WithField {
 export const failure = (page: Page, text: string): Locator =>
   page.getByRole('alert').filter({ hasText: text });
 
+// The newest failure: the chat keeps earlier ones in its transcript.
 async function failedWithRetry(page: Page, text: string): Promise<void> {
-  await failure(page, text).getByRole('button', { name: 'Retry', exact: true }).waitFor();
+  await failure(page, text).last().getByRole('button', { name: 'Retry', exact: true }).waitFor();
 }
 
-/** Sends the failed request again. */
+/** Sends the newest failed request again. */
 export async function retry(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Retry', exact: true }).click();
-}
-
-/** Stops the answer being written: Stop stands where the tool's send button was. */
-export async function stop(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Stop', exact: true }).click();
+  await page.getByRole('button', { name: 'Retry', exact: true }).last().click();
 }
 
 /** Where the tools other than the chat keep a cut stream's text: above the failure. */
@@ -122,7 +114,6 @@ const chat: AskingTool & WithField = {
   opened: (page) => chatField(page).waitFor(),
   fill: (page, n) => chatField(page).fill(`Question ${n}`),
   submit: (page) => page.getByRole('button', { name: 'Send message' }).click(),
-  send: 'Send message',
   async result(page, text) {
     await page
       .getByTestId('assistant-bubble')
@@ -150,7 +141,6 @@ const simplifier: AskingTool & WithField = {
   opened: (page) => page.getByText('Simplify Your Documents 🧾').waitFor(),
   fill: (page, n) => simplifierField(page).fill(`The lessee shall remit payment ${n}.`),
   submit: (page) => page.getByRole('button', { name: 'Simplify Text' }).click(),
-  send: 'Simplify Text',
   async result(page, text) {
     await card(page, 'Simplified Text', new RegExp(`Simplified Text.*${escape(text)}`)).waitFor();
     await closeAnswerAd(page);
@@ -180,7 +170,6 @@ const symptoms: AskingTool & WithField & { chip: typeof symptomChip } = {
     await symptomsField(page).fill(`chills for ${n} days`);
   },
   submit: (page) => page.getByRole('button', { name: 'Analyze Symptoms' }).click(),
-  send: 'Analyze Symptoms',
   async result(page, text) {
     await card(page, 'Analysis Results', new RegExp(`Analysis Results.*${escape(text)}`)).waitFor();
     await closeAnswerAd(page);
@@ -242,7 +231,6 @@ const travel: AskingTool = {
     travelDatePicked.add(page);
   },
   submit: (page) => page.getByRole('button', { name: 'Generate Travel Plan' }).click(),
-  send: 'Generate Travel Plan',
   async result(page, text) {
     await page
       .getByTestId('travel-plan')
@@ -273,7 +261,6 @@ const image: ImageTool = {
   field: imagePrompt,
   opened: (page) => page.getByText('Turn Words Into Art 🎨').waitFor(),
   submit: (page) => page.getByRole('button', { name: 'Generate Image' }).click(),
-  send: 'Generate Image',
   async generated(page) {
     await closeAnswerAd(page);
     await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).waitFor();
