@@ -19,7 +19,9 @@ import { median, report } from './report';
 // "First word": from the request's arrival to the first text painted, streamed vs whole.
 //
 // Both sides are timed on one clock: the stand-in's writes in ms since the epoch, and the page's
-// `performance.timeOrigin + performance.now()` in the frame callback before the paint.
+// `performance.timeOrigin + performance.now()` once the frame that shows the text has rendered.
+// Reading the text in a frame callback instead would miss text set by the page's own later
+// callbacks of that frame (the app paints streamed text in one), a frame too late for it alone.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CHUNKS = 200;
@@ -73,7 +75,11 @@ const WATCH_PAINT = `function (a) {
     }
     return null;
   }
-  function frame() {
+  // The text is read once the frame has rendered (a message posted from a frame callback runs
+  // after the frame's rendering), so text the page sets in its own frame callbacks counts for the
+  // frame that shows it; the time is taken then, after that frame's paint was produced.
+  var channel = new MessageChannel();
+  channel.port1.onmessage = function () {
     if (!el || !el.isConnected) el = find();
     if (el) {
       var text = el.textContent;
@@ -83,6 +89,9 @@ const WATCH_PAINT = `function (a) {
       while (paints.length < a.ends.length && length >= a.ends[paints.length]) paints.push(t);
     }
     if (paints.length < a.ends.length) requestAnimationFrame(frame);
+  };
+  function frame() {
+    channel.port2.postMessage(0);
   }
   requestAnimationFrame(frame);
 }`;
