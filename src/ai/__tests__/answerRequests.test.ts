@@ -2,7 +2,7 @@ import { bringsAd, FramePainter, RunningRequests, withAnswerSettings } from '../
 import { writeAnswerSetting } from '../answerSettings';
 import { answerOutcome, failureOutcome, stoppedOutcome, type AnswerOutcome } from '../api/outcome';
 import { memoryPreferences } from '../../platform/preferences/memory';
-import { ManualFrames } from './support/answering';
+import { ManualFrames } from './support/frames';
 
 describe('FramePainter', () => {
   it.each<[string, string[][], string[]]>([

@@ -6,6 +6,7 @@ import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog'
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { displayFrames, FramePainter, type Frames } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
 import {
   ApiService,
@@ -53,17 +54,6 @@ export interface ChatAssistantDeps {
   clock: Pick<Clock, 'now'>;
   frames: Frames;
 }
-
-/** The display's frames: a streamed answer is painted at most once per frame. */
-export interface Frames {
-  request(paint: () => void): unknown;
-  cancel(handle: unknown): void;
-}
-
-export const displayFrames: Frames = {
-  request: (paint) => requestAnimationFrame(paint),
-  cancel: (handle) => cancelAnimationFrame(handle as number),
-};
 
 /** The app's own ports, each replaceable (tests and benchmarks pass their fakes). */
 export function appChatAssistantPorts(
@@ -189,8 +179,8 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   private _nextId = 1;
   /** The requests out, each stopped through its controller. */
   private readonly _requests = new Set<AbortController>();
-  /** Paints of streamed text waiting for their frame, by request. */
-  private readonly _paints = new Map<AbortController, unknown>();
+  /** The painters of streamed answers, by request. */
+  private readonly _paints = new Map<AbortController, FramePainter>();
   private _lastSendAt = Number.NEGATIVE_INFINITY;
 
   constructor(overrides: Partial<ChatAssistantDeps> = {}) {
@@ -226,7 +216,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   /** The screen went away: every request out is aborted, and nothing it ends with is shown. */
   override close(): void {
     super.close();
-    for (const handle of this._paints.values()) this._frames.cancel(handle);
+    for (const painter of this._paints.values()) painter.cancel();
     this._paints.clear();
     for (const request of this._requests) request.abort();
     this._requests.clear();
@@ -340,21 +330,12 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     let outcome: AnswerOutcome;
     try {
       const settings = await readAnswerSettings(this._preferences);
-      const paint = (textSoFar: string) => {
-        this._paints.delete(request);
+      const painter = new FramePainter(this._frames, (textSoFar) => {
         if (this.closed) return;
         streamed.mark = this._paintStreamed(streamed.mark, textSoFar);
-      };
-      let latest = '';
-      const onText = (textSoFar: string) => {
-        latest = textSoFar;
-        if (!this._paints.has(request)) {
-          this._paints.set(
-            request,
-            this._frames.request(() => paint(latest)),
-          );
-        }
-      };
+      });
+      this._paints.set(request, painter);
+      const onText = painter.push;
       outcome = await this._apiService.getResponseOutcome(input, {
         signal: request.signal,
         ...(settings.streamAnswers ? { stream: true, onText } : {}),
@@ -365,8 +346,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this._log.log(`Error getting a chat answer: ${failureDetail(error)}`);
       outcome = { kind: 'stopped', text: '' };
     } finally {
-      const frame = this._paints.get(request);
-      if (frame !== undefined) this._frames.cancel(frame);
+      this._paints.get(request)?.cancel();
       this._paints.delete(request);
       this._requests.delete(request);
     }

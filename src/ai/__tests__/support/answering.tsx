@@ -2,7 +2,6 @@
 // its own adapter (how to enter its input, where it keeps what it stores).
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { Frames } from '../../answerRequests';
 import { writeAnswerSetting } from '../../answerSettings';
 import {
   answerOutcome,
@@ -12,36 +11,9 @@ import {
   type AnswerOutcome,
 } from '../../api/outcome';
 import { memoryPreferences } from '../../../platform/preferences/memory';
+import { ManualFrames } from './frames';
 
-/** Frames the test runs by hand, to show what is painted in one. */
-export class ManualFrames implements Frames {
-  private queue = new Map<number, () => void>();
-  private next = 1;
-  /** Frames asked for, in all. */
-  requested = 0;
-
-  request(paint: () => void): number {
-    this.requested++;
-    const handle = this.next++;
-    this.queue.set(handle, paint);
-    return handle;
-  }
-
-  cancel(handle: unknown): void {
-    this.queue.delete(handle as number);
-  }
-
-  get pending(): number {
-    return this.queue.size;
-  }
-
-  /** Draws one frame: every paint asked for before it. */
-  run(): void {
-    const paints = [...this.queue.values()];
-    this.queue.clear();
-    for (const paint of paints) paint();
-  }
-}
+export { ManualFrames };
 
 /** A request as the tool sent it, ended when the test says. */
 export interface ToolRequest {

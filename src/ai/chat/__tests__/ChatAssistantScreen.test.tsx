@@ -233,7 +233,7 @@ describe('ChatAssistantScreen', () => {
     await send(w, 'hi');
     w.ai.calls[0].stream!.write('Day **1** then');
     await waitFor(() => expect(w.frames.pending).toBe(1));
-    act(() => w.frames.next());
+    act(() => w.frames.run());
     const answer = screen.getByTestId('assistant-bubble');
     expect(within(answer).getByText('1')).toBeOnTheScreen();
     expect(weightOf('1')).toBe('700');
@@ -278,7 +278,7 @@ describe('ChatAssistantScreen', () => {
     const paint = async (text: string) => {
       stream.write(text);
       await waitFor(() => expect(w.frames.pending).toBe(1));
-      act(() => w.frames.next());
+      act(() => w.frames.run());
     };
     await paint('One');
     const before = new Map(mockDrawn);

@@ -445,7 +445,7 @@ describe('stopping', () => {
     const { w, chat, signal } = await asking(['streamAnswers']);
     w.ai.calls[0].stream!.write('The first **half**');
     await waitUntil(() => w.frames.pending > 0);
-    w.frames.next();
+    w.frames.run();
     chat.stopAnswering();
     expect(signal.aborted).toBe(true);
     await settled(w, 0);
@@ -487,7 +487,7 @@ describe('streaming', () => {
     await waitUntil(() => w.frames.pending > 0);
     let updates = 0;
     chat.subscribe(() => updates++);
-    w.frames.next();
+    w.frames.run();
     expect(updates).toBe(1);
     expect(chat.state._messages).toEqual(['You: hi', 'Assistant: Day **1**: arrive']);
     expect(kinds(chat)).toEqual(['plain', 'streaming']);
@@ -511,12 +511,12 @@ describe('streaming', () => {
     await type(chat, 'first');
     w.ai.calls[0].stream!.write('A');
     await waitUntil(() => w.frames.pending > 0);
-    w.frames.next();
+    w.frames.run();
     const streamingId = chat.state._messageMarks[1].id;
     await type(chat, 'second');
     w.ai.calls[0].stream!.write('A and more');
     await waitUntil(() => w.frames.pending > 0);
-    w.frames.next();
+    w.frames.run();
     expect(chat.state._messages).toEqual(['You: first', 'Assistant: AA and more', 'You: second']);
     expect(chat.state._messageMarks[1].id).toBe(streamingId);
     // The second send's save, were it first, would not store the half-written answer.
@@ -535,7 +535,7 @@ describe('streaming', () => {
     const { stream } = w.ai.calls[0];
     stream!.write('Half an');
     await waitUntil(() => w.frames.pending > 0);
-    w.frames.next();
+    w.frames.run();
     fault(stream!);
     await settled(w, 0);
     const mark = chat.state._messageMarks[1];
@@ -603,7 +603,7 @@ describe('conversation', () => {
     await type(chat, 'three');
     w.ai.calls[2].stream!.write('Thr');
     await waitUntil(() => w.frames.pending > 0);
-    w.frames.next();
+    w.frames.run();
     await w.clock.advance(DOUBLE_TAP_MS);
     chat.stopAnswering();
     await settled(w, 2);

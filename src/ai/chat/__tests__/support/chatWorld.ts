@@ -14,7 +14,8 @@ import type {
   StreamResponse,
 } from '../../../../platform/streamFetch/types';
 import { waitUntil } from '../../../../__tests__/support/async';
-import { ChatAssistantState, type ChatAssistantDeps, type Frames } from '../../chatAssistantState';
+import { ManualFrames } from '../../../__tests__/support/frames';
+import { ChatAssistantState, type ChatAssistantDeps } from '../../chatAssistantState';
 
 export const EMAIL = 'ana@example.com';
 
@@ -171,29 +172,6 @@ export function heldReads(inner: CloudDatabase): { database: CloudDatabase; rele
       },
     },
   };
-}
-
-/** Display frames that come only when the test calls `next`. */
-export class ManualFrames implements Frames {
-  private queue = new Map<number, () => void>();
-  private nextHandle = 1;
-  request(paint: () => void): number {
-    const handle = this.nextHandle++;
-    this.queue.set(handle, paint);
-    return handle;
-  }
-  cancel(handle: unknown): void {
-    this.queue.delete(handle as number);
-  }
-  get pending(): number {
-    return this.queue.size;
-  }
-  /** Runs the paints asked for before this frame. */
-  next(): void {
-    const due = [...this.queue.values()];
-    this.queue.clear();
-    for (const paint of due) paint();
-  }
 }
 
 export interface ChatWorld {
