@@ -254,8 +254,9 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     try {
       await fileSaver.saveFile({
         name: exportFileName(nowMicros()),
-        extension: '',
-        mimeType: 'application/octet-stream',
+        // A phone opens a shared file with a tap only when it knows the file is text.
+        extension: 'txt',
+        mimeType: 'text/plain',
         bytes: new TextEncoder().encode(text),
       });
     } catch (error) {

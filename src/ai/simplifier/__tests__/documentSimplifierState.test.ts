@@ -292,7 +292,7 @@ describe('the result card actions', () => {
     expect(deps.notices).toEqual([COPIED_NOTICE]);
   });
 
-  it('exports the answer as UTF-8 bytes named by the time of the press, without extension', async () => {
+  it('exports the answer as UTF-8 bytes named by the time of the press, as .txt', async () => {
     const at = new Date(2026, 11, 16, 19, 45, 12, 345).getTime() * 1000 + 678;
     const { state, deps, simplify } = setup({ nowMicros: () => at });
     await simplify('text', 'Einfach erklärt');
@@ -301,8 +301,8 @@ describe('the result card actions', () => {
     const [saved] = deps.fileSaver.saved;
     expect(saved).toMatchObject({
       name: '2026-12-16 19:45:12.345678',
-      extension: '',
-      mimeType: 'application/octet-stream',
+      extension: 'txt',
+      mimeType: 'text/plain',
     });
     expect(new TextDecoder().decode(saved.bytes)).toBe('Einfach erklärt');
   });
