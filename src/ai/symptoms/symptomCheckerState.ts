@@ -15,6 +15,7 @@ import { preferences as appPreferences, type Preferences } from '../../platform/
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { redFlagsIn, type RedFlag } from './redFlags';
 
 export const COMMON_SYMPTOMS = [
   'Headache',
@@ -50,6 +51,8 @@ export interface SymptomCheckerFields {
   _failure: ShownFailure | null;
   /** The card holds what had streamed when the user stopped. */
   _stopped: boolean;
+  /** Emergency signs in the chips and text as they stand now; never sent, never block sending. */
+  _redFlags: readonly RedFlag[];
 }
 
 export interface SymptomCheckerDeps {
@@ -105,8 +108,23 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _fade: 'backward',
       _failure: null,
       _stopped: false,
+      _redFlags: [],
     });
     this.deps = appSymptomCheckerPorts(deps);
+  }
+
+  /** Every change of the input rechecks it, so the warning follows typing and picking at once. */
+  protected override setState(
+    update:
+      Partial<SymptomCheckerFields> | ((s: SymptomCheckerFields) => Partial<SymptomCheckerFields>),
+  ): void {
+    super.setState((current) => {
+      const patch = typeof update === 'function' ? update(current) : update;
+      if (patch._text === undefined && patch._selectedSymptoms === undefined) return patch;
+      const chips = patch._selectedSymptoms ?? current._selectedSymptoms;
+      const text = patch._text ?? current._text;
+      return { ...patch, _redFlags: redFlagsIn(chips, text) };
+    });
   }
 
   /** The screen's opening work: the ad loads, then the stored answer; nothing awaited. */

@@ -93,6 +93,7 @@ describe('analyzing', () => {
       _fade: 'forward',
       _failure: null,
       _stopped: false,
+      _redFlags: [],
     });
     expect(deps.ads.afterAnswer).toHaveBeenCalledTimes(1);
     expect(await stored()).toBe('**Possible causes:** a cold');
@@ -191,6 +192,57 @@ describe('analyzing', () => {
     await pending;
     await waitUntil(async () => expect(await stored()).toBe('advice'));
     expect(state.state._result).toBe('advice');
+  });
+});
+
+describe('red flags', () => {
+  const labels = (state: SymptomCheckerState) => state.state._redFlags.map((f) => f.label);
+
+  it('follow the chips as they are picked and unpicked', () => {
+    const { state } = setup();
+    state.toggleSymptom('Fever');
+    expect(labels(state)).toEqual([]);
+    state.toggleSymptom('Chest pain');
+    expect(labels(state)).toEqual(['Chest pain']);
+    state.toggleSymptom('Shortness of breath');
+    expect(labels(state)).toEqual(['Chest pain', 'Difficulty breathing']);
+    state.toggleSymptom('Chest pain');
+    expect(labels(state)).toEqual(['Difficulty breathing']);
+    state.toggleSymptom('Shortness of breath');
+    expect(labels(state)).toEqual([]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['typed as they appear', ['I passed', 'I passed out'], ['Fainting']],
+    ['gone when the phrase is edited away', ['slurred speech', 'slurred'], []],
+    ['not for a denied symptom', ['no chest pain', 'no chest pain, not short of breath'], []],
+    ['for one stated beside one denied', ['no fever', 'no fever, chest pain'], ['Chest pain']],
+  ])('follow the text: %s', (_, texts, flags) => {
+    const { state } = setup();
+    for (const text of texts) state.setText(text);
+    expect(labels(state)).toEqual(flags);
+  });
+
+  it('leave the request as it was and go with the input once the answer clears it', async () => {
+    const { state, sent, analyze } = setup();
+    state.toggleSymptom('Chest pain');
+    state.setText("can't breathe");
+    expect(labels(state)).toEqual(['Chest pain', 'Difficulty breathing']);
+    const pending = analyze('Call for help.');
+    expect(sent.map((s) => s.symptoms)).toEqual(["Chest pain, can't breathe"]);
+    // Still shown while the request runs: the input stays until the answer arrives.
+    expect(labels(state)).toEqual(['Chest pain', 'Difficulty breathing']);
+    await pending;
+    expect(state.state).toMatchObject({ _result: 'Call for help.', _redFlags: [] });
+  });
+
+  it('keep showing beside a failure, and clear with Clear all', async () => {
+    const { state, analyze } = setup();
+    state.setText('severe bleeding');
+    await analyze(failureOutcome('Offline.'));
+    expect(labels(state)).toEqual(['Severe bleeding']);
+    state.clearAll();
+    expect(labels(state)).toEqual([]);
   });
 });
 
