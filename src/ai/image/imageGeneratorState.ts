@@ -6,6 +6,8 @@ import { getSettings } from '../../config/settings';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
 import { downloads, type Downloads } from '../../platform/download';
+import { nameForContent } from '../../platform/download/fileType';
+import { mimeTypeFor } from '../../platform/download/types';
 import { pictureLibrary, type PictureLibrary } from '../../platform/media';
 import { preferences, type Preferences } from '../../platform/preferences';
 import { shareSheet, type ShareSheet } from '../../platform/share';
@@ -95,6 +97,7 @@ export function picturesFolderFor(externalDirectory: string): string {
   return base + PICTURES_FOLDER;
 }
 
+/** The name a download asks for; the platform's download swaps the extension for the bytes' own. */
 export function imageFileName(ms: number): string {
   return `quilra_image_${ms}.jpg`;
 }
@@ -299,7 +302,9 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     const { downloads, share } = this.ports;
     try {
       const bytes = await downloads.fetchBytes(url);
-      const file = await downloads.writeTemporaryFile(SHARED_FILE_NAME, bytes, 'image/jpeg');
+      // Named after what the bytes are, as a download is, so the receiving app reads them right.
+      const name = nameForContent(SHARED_FILE_NAME, bytes);
+      const file = await downloads.writeTemporaryFile(name, bytes, mimeTypeFor(name));
       await share.shareFiles([file], SHARE_TEXT);
     } catch (error) {
       this._message(`Sharing failed: ${failureDetail(error)}`);

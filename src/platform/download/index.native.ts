@@ -1,6 +1,7 @@
 import { fetch } from 'expo/fetch';
 import { File, Paths } from 'expo-file-system';
 
+import { nameForContent, SNIFF_LENGTH } from './fileType';
 import { HttpStatusError, mimeTypeFor, type Downloads, type LocalFile } from './types';
 
 export type { Downloads, DownloadProgress, LocalFile } from './types';
@@ -9,6 +10,15 @@ function cacheFile(name: string): File {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
   return file;
+}
+
+function leadingBytes(file: File): Uint8Array {
+  const handle = file.open();
+  try {
+    return handle.readBytes(Math.min(SNIFF_LENGTH, file.size));
+  } finally {
+    handle.close();
+  }
 }
 
 export const downloads: Downloads = {
@@ -20,7 +30,13 @@ export const downloads: Downloads = {
       onProgress: ({ bytesWritten, totalBytes }) =>
         onProgress({ received: bytesWritten, total: totalBytes }),
     });
-    return { uri: file.uri, name: fileName, mimeType: mimeTypeFor(fileName) };
+    // The platform's download keeps no reply headers, so only the bytes on disk can tell the type.
+    const name = nameForContent(fileName, leadingBytes(file));
+    if (name !== fileName) {
+      cacheFile(name);
+      file.rename(name);
+    }
+    return { uri: file.uri, name, mimeType: mimeTypeFor(name) };
   },
 
   async fetchBytes(url) {

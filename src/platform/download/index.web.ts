@@ -1,3 +1,4 @@
+import { nameForContent, SNIFF_LENGTH } from './fileType';
 import { HttpStatusError, mimeTypeFor, type Downloads, type LocalFile } from './types';
 
 export type { Downloads, DownloadProgress, LocalFile } from './types';
@@ -24,6 +25,19 @@ function totalOf(response: Response): number {
     : -1;
 }
 
+/** The first bytes of the body, however the chunks cut it. */
+function leading(chunks: Uint8Array[]): Uint8Array {
+  const head = new Uint8Array(SNIFF_LENGTH);
+  let filled = 0;
+  for (const chunk of chunks) {
+    if (filled >= SNIFF_LENGTH) break;
+    const part = chunk.subarray(0, SNIFF_LENGTH - filled);
+    head.set(part, filled);
+    filled += part.length;
+  }
+  return head.subarray(0, filled);
+}
+
 export const downloads: Downloads = {
   async downloadToFile(url, fileName, onProgress) {
     const response = await fetch(url);
@@ -45,8 +59,9 @@ export const downloads: Downloads = {
       chunks.push(bytes);
       onProgress({ received: bytes.byteLength, total });
     }
-    const mimeType = mimeTypeFor(fileName);
-    return keep(fileName, new Blob(chunks as BlobPart[], { type: mimeType }), mimeType);
+    const name = nameForContent(fileName, leading(chunks), response.headers.get('content-type'));
+    const mimeType = mimeTypeFor(name);
+    return keep(name, new Blob(chunks as BlobPart[], { type: mimeType }), mimeType);
   },
 
   async fetchBytes(url) {

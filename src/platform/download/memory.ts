@@ -1,3 +1,4 @@
+import { nameForContent } from './fileType';
 import { HttpStatusError, mimeTypeFor, type DownloadProgress, type Downloads } from './types';
 
 export interface MemoryRemote {
@@ -5,6 +6,7 @@ export interface MemoryRemote {
   /** The total reported with each chunk; defaults to the length. */
   total?: number;
   status?: number;
+  contentType?: string;
 }
 
 /**
@@ -47,9 +49,10 @@ export class MemoryDownloads implements Downloads {
       if (received === remote.bytes.length && this.gate) await this.gate;
       onProgress({ received, total });
     }
-    const mimeType = mimeTypeFor(fileName);
-    this.files.set(fileName, { bytes: remote.bytes, mimeType });
-    return { uri: `memory://tmp/${fileName}`, name: fileName, mimeType };
+    const name = nameForContent(fileName, remote.bytes, remote.contentType);
+    const mimeType = mimeTypeFor(name);
+    this.files.set(name, { bytes: remote.bytes, mimeType });
+    return { uri: `memory://tmp/${name}`, name, mimeType };
   }
 
   async fetchBytes(url: string) {

@@ -14,8 +14,9 @@ export interface DownloadProgress {
 export interface Downloads {
   /**
    * Downloads `url` into a temporary file named `fileName`, replacing one of that name, and
-   * reports progress as the bytes arrive. The bytes are stored as they come. Rejects on a status
-   * other than 2xx and on a broken transfer.
+   * reports progress as the bytes arrive. The bytes are stored as they come; the file's extension
+   * follows what they are (see `nameForContent`), so the returned name may differ from
+   * `fileName` in its extension. Rejects on a status other than 2xx and on a broken transfer.
    */
   downloadToFile(
     url: string,

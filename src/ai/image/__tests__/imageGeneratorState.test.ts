@@ -15,6 +15,9 @@ import {
 } from '../imageGeneratorState';
 
 const IMAGE = 'http://127.0.0.1:9/images/cat.jpg';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+// "RIFF", a length, "WEBP".
+const WEBP = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50]);
 // Local noon on 5 March 2027, so the local date is that day in any time zone.
 const MARCH_5 = new Date(2027, 2, 5, 12, 0, 0).getTime();
 
@@ -391,6 +394,22 @@ describe('downloading', () => {
     ]);
   });
 
+  it.each<[string, Uint8Array | string, string | undefined, string]>([
+    ['PNG bytes', PNG, undefined, 'png'],
+    ['WebP bytes', WEBP, 'image/jpeg', 'webp'],
+    ['unknown bytes labelled PNG', 'not a picture', 'image/png', 'png'],
+    ['unknown bytes with no type', 'not a picture', undefined, 'jpg'],
+  ])('saves %s under the same name with their own extension', async (_, body, type, ext) => {
+    const t = await showingImage(body);
+    t.downloads.serve(IMAGE, body, { contentType: type });
+    await t.state._downloadImage();
+    const name = `quilra_image_${MARCH_5}.${ext}`;
+    expect(t.pictures.saved.map((s) => s.file.name)).toEqual([name]);
+    expect(t.messages).toEqual([
+      `Image saved to /storage/emulated/0/Pictures/QuilraImages/${name}`,
+    ]);
+  });
+
   it('takes no second tap while one runs', async () => {
     const t = await showingImage();
     t.downloads.hold();
@@ -448,6 +467,17 @@ describe('sharing', () => {
       'JPEGBYTES!',
     );
     expect(t.messages).toEqual([]);
+  });
+
+  it('names shared PNG bytes shared_image.png', async () => {
+    const t = await showingImage(PNG);
+    await t.state._shareImage();
+    expect(t.share.sharedFiles).toEqual([
+      {
+        files: [expect.objectContaining({ name: 'shared_image.png', mimeType: 'image/png' })],
+        text: SHARE_TEXT,
+      },
+    ]);
   });
 
   it.each<[string, Error, string]>([

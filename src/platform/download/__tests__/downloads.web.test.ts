@@ -3,11 +3,11 @@ import { downloads } from '../index.web';
 type Headers = Record<string, string>;
 
 /** A reply whose body arrives in the given chunks. */
-function reply(chunks: string[], headers: Headers = {}, status = 200): Response {
+function reply(chunks: (string | Uint8Array)[], headers: Headers = {}, status = 200): Response {
   const encoder = new TextEncoder();
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
-      for (const c of chunks) controller.enqueue(encoder.encode(c));
+      for (const c of chunks) controller.enqueue(typeof c === 'string' ? encoder.encode(c) : c);
       controller.close();
     },
   });
@@ -46,6 +46,36 @@ describe('the browser download', () => {
     ]);
     expect(file).toMatchObject({ name: 'quilra_image_1.jpg', mimeType: 'image/jpeg' });
     expect(await blobs.get(file.uri)?.text()).toBe('abcdef');
+  });
+
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+  it.each<[string, (string | Uint8Array)[], Headers, string, string]>([
+    // The signature split over chunks of the stream.
+    [
+      'PNG bytes',
+      [PNG.subarray(0, 3), PNG.subarray(3, 9), PNG.subarray(9)],
+      {},
+      'png',
+      'image/png',
+    ],
+    ['PNG bytes labelled JPEG', [PNG], { 'content-type': 'image/jpeg' }, 'png', 'image/png'],
+    [
+      'unknown bytes labelled WebP',
+      ['abc'],
+      { 'content-type': 'image/webp' },
+      'webp',
+      'image/webp',
+    ],
+    ['unknown bytes without a type', ['abc'], {}, 'jpg', 'image/jpeg'],
+  ])('names the file after what it holds: %s', async (_, chunks, headers, ext, mimeType) => {
+    served = reply(chunks, headers);
+    const file = await downloads.downloadToFile(
+      'http://127.0.0.1:9/a.jpg',
+      'quilra_image_1.jpg',
+      () => {},
+    );
+    expect(file).toMatchObject({ name: `quilra_image_1.${ext}`, mimeType });
+    expect(blobs.get(file.uri)?.type).toBe(mimeType);
   });
 
   it('replaces an earlier temporary file of the same name', async () => {
