@@ -30,12 +30,14 @@ import {
   type SymptomCheckerDeps,
   type SymptomCheckerFields,
 } from './symptomCheckerState';
+import type { RedFlag } from './redFlags';
 
 const INPUT_LABEL = 'Or type your symptoms (e.g., headache, fever)';
 const DISCLAIMER =
   '⚠️ This tool provides informational guidance only and does not replace professional medical ' +
   'advice. Please consult a healthcare professional for diagnosis and treatment.';
 const FADE_MS = 400;
+export const EMERGENCY_NOTICE = 'This may be an emergency. Call your local emergency number now.';
 
 const particles = require('../../../assets/particles_bg.png');
 
@@ -83,6 +85,8 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
         contentContainerStyle={[styles.body, { padding: s.w(space.lg), gap: s.h(18) }]}
         keyboardShouldPersistTaps="handled"
       >
+        {/* First in the content: shown as the input changes, so before any request or its ad. */}
+        {fields._redFlags.length > 0 ? <EmergencyNotice flags={fields._redFlags} /> : null}
         <BannerAd />
         <View style={{ gap: s.h(6) }}>
           <Text style={[styles.heading, { fontSize: s.sp(type.heading) }]}>
@@ -271,6 +275,32 @@ function ResultCard({ text, stopped }: { text: string; stopped: boolean }) {
   );
 }
 
+function EmergencyNotice({ flags }: { flags: readonly RedFlag[] }) {
+  const s = useScale();
+  return (
+    <View
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="assertive"
+      testID="emergency-notice"
+      style={[
+        styles.emergency,
+        { borderRadius: s.r(radius.control), padding: s.w(14), gap: s.w(space.md) },
+      ]}
+    >
+      <MaterialIcons name="error-outline" size={s.sp(28)} color={colors.danger} />
+      <View style={[styles.emergencyTexts, { gap: s.h(4) }]}>
+        <Text style={[styles.emergencyTitle, { fontSize: s.sp(type.subtitle) }]}>
+          {EMERGENCY_NOTICE}
+        </Text>
+        <Text style={[styles.emergencyFlags, { fontSize: s.sp(type.body) }]}>
+          {flags.map((f) => f.label).join(' · ')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 function _buildDisclaimer() {
   return <Disclaimer />;
 }
@@ -313,6 +343,16 @@ const styles = StyleSheet.create({
     boxShadow: `0 0 22px ${withOpacity(accents.purple, 0.3)}`,
   },
   resultTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  emergency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: withOpacity(colors.danger, 0.22),
+    borderWidth: 2,
+    borderColor: colors.danger,
+  },
+  emergencyTexts: { flex: 1 },
+  emergencyTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold, lineHeight: 22 },
+  emergencyFlags: { color: colors.warningText, fontFamily: fonts.roboto.medium },
   disclaimer: {
     flexDirection: 'row',
     gap: 10,

@@ -6,12 +6,18 @@ import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { LAST_RESULT_KEY } from '../symptomCheckerState';
 import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
-import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
+import { EMERGENCY_NOTICE, SymptomCheckerScreen } from '../SymptomCheckerScreen';
 
 const mockGoBack = jest.fn();
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: mockGoBack, canGoBack: () => true }),
 }));
+
+// A marker in the banner's place, so the order on the screen can be read.
+jest.mock('../../../services/ads/BannerAd', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { BannerAd: () => <Text>banner ad</Text> };
+});
 
 function world() {
   let answer: (outcome: AnswerOutcome) => void = () => {};
@@ -88,5 +94,68 @@ describe('SymptomCheckerScreen', () => {
     fireEvent.press(screen.getByLabelText('Clear all'));
     await waitFor(() => expect(screen.queryByText('Analysis Results')).toBeNull());
     expect(screen.getByText('Input and results cleared.')).toBeOnTheScreen();
+  });
+
+  describe('the emergency notice', () => {
+    const typed = () => screen.getByLabelText('Or type your symptoms (e.g., headache, fever)');
+    /** The screen's texts in the order they are laid out. */
+    const textsInOrder = () => screen.getAllByText(/./).map((t) => t.props.children as unknown);
+
+    it.each<[string, () => void, string]>([
+      [
+        'the chip Chest pain',
+        () => fireEvent.press(screen.getByLabelText('Chest pain')),
+        'Chest pain',
+      ],
+      [
+        'the chip Shortness of breath',
+        () => fireEvent.press(screen.getByLabelText('Shortness of breath')),
+        'Difficulty breathing',
+      ],
+      [
+        'typed words',
+        () => fireEvent.changeText(typed(), "I can't breathe"),
+        'Difficulty breathing',
+      ],
+    ])(
+      'shows for %s at once, first on the screen, before anything is sent',
+      async (_, pick, flag) => {
+        const w = world();
+        await openScreen(w);
+        expect(screen.queryByRole('alert')).toBeNull();
+        pick();
+        const alert = screen.getByRole('alert');
+        expect(alert).toHaveTextContent(EMERGENCY_NOTICE, { exact: false });
+        expect(alert).toHaveTextContent(flag, { exact: false });
+        expect(w.deps.advise).not.toHaveBeenCalled();
+        expect(w.deps.ads.afterAnswer).not.toHaveBeenCalled();
+        // Below the top bar, and above the top banner, which otherwise opens the scroll content.
+        const order = textsInOrder();
+        const at = order.indexOf(EMERGENCY_NOTICE);
+        expect(at).toBeGreaterThan(order.indexOf('Medical Symptom Checker'));
+        // The notice's two texts, then the banner.
+        expect(order.indexOf('banner ad')).toBe(at + 2);
+        expect(order.indexOf('Check Your Symptoms 🩺')).toBeGreaterThan(at);
+      },
+    );
+
+    it('does not hold up Analyze, and leaves with the input the answer clears', async () => {
+      const w = world();
+      await openScreen(w);
+      fireEvent.press(screen.getByLabelText('Chest pain'));
+      fireEvent.press(screen.getByLabelText('Analyze Symptoms'));
+      expect(w.deps.advise).toHaveBeenCalledWith('Chest pain', expect.anything());
+      expect(screen.getByRole('alert')).toBeOnTheScreen();
+      w.answer('Call an ambulance.');
+      expect(await screen.findByText('Call an ambulance.')).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    it.each(['no chest pain', 'headache and a fever'])('stays away for %j', async (text) => {
+      const w = world();
+      await openScreen(w);
+      fireEvent.changeText(typed(), text);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 });
