@@ -49,7 +49,7 @@ const LOOKS: Record<AnswerStyle, Look> = {
     scaled: true,
     letterSpacing: 0.3,
     lineHeight: 1.5,
-    selectable: false,
+    selectable: true,
   },
 };
 

@@ -15,11 +15,13 @@ import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { DatePickerHost } from '../../platform/datePicker';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';
+import { useNotice } from '../../ui/Notice';
 import { useScale, type Scale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { accents, colors, duration, gradients, radius, space, type } from '../../ui/theme';
 import {
   TravelPlannerState,
+  type NoticeKind,
   type TravelField,
   type TravelPlannerPorts,
 } from './travelPlannerState';
@@ -29,6 +31,10 @@ const TITLE = 'Travel Planner';
 /** The accents, by position: cyan, purple, orange, pink. */
 export const _accentColors = [accents.cyan, accents.purple, accents.orange, accents.pink] as const;
 const [CYAN, PURPLE, ORANGE, PINK] = _accentColors;
+
+const NOTICE_COLORS: Record<NoticeKind, string> = { done: CYAN, failure: PINK };
+
+const EXPORT_LABEL = 'Export to Calendar';
 
 const FIELDS: { field: TravelField; label: string; accent: string; numeric: boolean }[] = [
   { field: '_destination', label: 'Destination', accent: CYAN, numeric: false },
@@ -52,8 +58,18 @@ export function TravelPlannerScreen({
 }) {
   const navigation = useAppNavigation();
   const s = useScale();
+  const notice = useNotice();
   const [state, f] = useScreenState(
-    () => new TravelPlannerState(deps),
+    () =>
+      new TravelPlannerState({
+        notify: (text, kind) =>
+          notice.show(text, {
+            background: NOTICE_COLORS[kind],
+            // White does not read on cyan.
+            textColor: kind === 'done' ? colors.page : undefined,
+          }),
+        ...deps,
+      }),
     (st) => st.open(),
   );
 
@@ -118,13 +134,19 @@ export function TravelPlannerScreen({
             </Text>
           </View>
         ) : f._travelPlan ? (
-          _buildResultCard(s, f._travelPlan, f._stopped)
+          _buildResultCard(
+            s,
+            f._travelPlan,
+            f._stopped,
+            f._answered && !f._isLoading ? () => void state.exportToCalendar() : undefined,
+          )
         ) : null}
         <View style={styles.centre}>
           <BannerAd />
         </View>
       </ScrollView>
       <DatePickerHost />
+      {notice.element}
     </View>
   );
 }
@@ -212,7 +234,8 @@ function GenerateButton({ busy, onRelease }: { busy: boolean; onRelease: () => v
   );
 }
 
-function _buildResultCard(s: Scale, plan: string, stopped: boolean) {
+/** The plan; with `onExport`, an answer that can go to a calendar. */
+function _buildResultCard(s: Scale, plan: string, stopped: boolean, onExport?: () => void) {
   return (
     <View
       testID="travel-plan"
@@ -221,8 +244,28 @@ function _buildResultCard(s: Scale, plan: string, stopped: boolean) {
         { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },
       ]}
     >
-      <BoldSpanText text={plan} variant="travel" />
+      <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
       {stopped ? <StoppedMark /> : null}
+      {onExport ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={EXPORT_LABEL}
+          onPress={onExport}
+          style={({ pressed }) => [
+            styles.export,
+            {
+              borderRadius: s.r(radius.control),
+              minHeight: s.h(48),
+              paddingHorizontal: s.w(space.lg),
+              marginTop: s.h(space.sm),
+            },
+            pressed && styles.pressed,
+          ]}
+        >
+          <MaterialIcons name="calendar-today" size={s.sp(20)} color={CYAN} />
+          <Text style={[styles.exportText, { fontSize: s.sp(type.body) }]}>{EXPORT_LABEL}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -246,6 +289,18 @@ const styles = StyleSheet.create({
   generate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
   generateText: { color: colors.white, fontFamily: fonts.poppins.bold },
   loading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  selectable: { userSelect: 'text' },
+  export: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    alignSelf: 'stretch',
+    borderWidth: 1.5,
+    borderColor: CYAN,
+    backgroundColor: withOpacity(CYAN, 0.08),
+  },
+  exportText: { color: CYAN, fontFamily: fonts.poppins.semiBold },
   result: {
     backgroundColor: colors.surface,
     borderWidth: 1,

@@ -18,16 +18,25 @@ import { datePicker, type DatePicker } from '../../platform/datePicker';
 import { sameDay } from '../../platform/datePicker/calendar';
 import type { DatePickerLook } from '../../platform/datePicker/types';
 import { debugLog, type DebugLog } from '../../platform/debugLog';
+import { fileSaver as appFileSaver, type FileSaver } from '../../platform/fileSave';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { datePickerLook } from '../../ui/theme';
+import { icsFileName, travelPlanIcs } from './ics';
 
 export const VALIDATION_MESSAGE = 'Please fill in all the fields and select a date.';
 
 /** The picker's dark look, with the pink highlight. */
 export const PICKER_LOOK: DatePickerLook = datePickerLook;
+
+export const CALENDAR_EXPORT_FAILED = 'Failed to export the calendar file.';
+
+/** More days than this is a typo; the calendar stops there. */
+export const MAX_CALENDAR_DAYS = 366;
+
+export type NoticeKind = 'done' | 'failure';
 
 export type TravelField = '_destination' | '_origin' | '_budget' | '_days' | '_persons';
 
@@ -46,6 +55,8 @@ export interface TravelPlannerFields {
   _failure: ShownFailure | null;
   /** The card holds what had streamed when the user stopped. */
   _stopped: boolean;
+  /** The card holds an answer (not the validation message), which Export to Calendar saves. */
+  _answered: boolean;
 }
 
 /** A request's six values, in the order the client takes them. */
@@ -78,6 +89,9 @@ export interface TravelPlannerPorts {
   datePicker: DatePicker;
   log: DebugLog;
   frames: Frames;
+  fileSaver: FileSaver;
+  /** A short message to the user; the screen shows it. */
+  notify: (text: string, kind: NoticeKind) => void;
 }
 
 /** The app's own ports, each replaceable (tests pass their fakes). */
@@ -93,6 +107,8 @@ export function appTravelPlannerPorts(
     datePicker: overrides.datePicker ?? datePicker,
     log: overrides.log ?? debugLog,
     frames: overrides.frames ?? displayFrames,
+    fileSaver: overrides.fileSaver ?? appFileSaver,
+    notify: overrides.notify ?? (() => {}),
   };
 }
 
@@ -117,6 +133,14 @@ export function requestDate(day: Date): string {
   return format(day, 'yyyy-MM-dd', { locale: enUS });
 }
 
+/** The number of days asked for; the plan's last day heading when that is not a number. */
+export function calendarDays(days: string, plan: string): number {
+  const asked = /^\d+$/.test(days) ? Number(days) : 0;
+  const headed = Array.from(plan.matchAll(/\bday\s+(\d+)/gi), (m) => Number(m[1]));
+  const n = asked || Math.max(1, ...headed.filter((d) => d <= MAX_CALENDAR_DAYS));
+  return Math.min(Math.max(n, 1), MAX_CALENDAR_DAYS);
+}
+
 /** The travel planner: five fields and a start date in, one plan per request out. */
 export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private readonly ports: TravelPlannerPorts;
@@ -125,6 +149,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private asked = 0;
   /** What Retry sends: the values of the request whose failure shows. */
   private failedInput: PlanInput | null = null;
+  /** The values of the request whose answer shows: the calendar's trip. */
+  private answeredInput: PlanInput | null = null;
 
   constructor(ports: Partial<TravelPlannerPorts> = {}) {
     super({
@@ -138,6 +164,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _isLoading: false,
       _failure: null,
       _stopped: false,
+      _answered: false,
     });
     this.ports = appTravelPlannerPorts(ports);
   }
@@ -185,7 +212,12 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     const persons = s._persons.trim();
     const startDate = s._selectedDate ? requestDate(s._selectedDate) : '';
     if (![destination, origin, budget, days, startDate, persons].every(Boolean)) {
-      this.setState({ _travelPlan: VALIDATION_MESSAGE, _failure: null, _stopped: false });
+      this.setState({
+        _travelPlan: VALIDATION_MESSAGE,
+        _failure: null,
+        _stopped: false,
+        _answered: false,
+      });
       return;
     }
     await this.plan([destination, origin, budget, days, startDate, persons]);
@@ -208,7 +240,13 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     const painter = new FramePainter(frames, (soFar) => {
       if (id === this.asked) this.setState({ _travelPlan: soFar });
     });
-    this.setState({ _isLoading: true, _travelPlan: '', _failure: null, _stopped: false });
+    this.setState({
+      _isLoading: true,
+      _travelPlan: '',
+      _failure: null,
+      _stopped: false,
+      _answered: false,
+    });
     let outcome: AnswerOutcome;
     let thrown = false;
     try {
@@ -238,11 +276,47 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       });
       return;
     }
+    this.answeredInput = input;
     this.setState({
       _travelPlan: outcome.text,
       _stopped: outcome.kind === 'stopped' && outcome.text !== '',
+      _answered: outcome.text !== '',
       _isLoading: false,
     });
+  }
+
+  /** Saves the plan shown, for the trip it was asked for, as an .ics file. */
+  async exportToCalendar(): Promise<void> {
+    const input = this.answeredInput;
+    const plan = this.state._travelPlan;
+    if (!this.state._answered || !input) return;
+    const [destination, , , days, startDate] = input;
+    const { fileSaver, clock, log } = this.ports;
+    const name = icsFileName(destination, startDate);
+    try {
+      const ics = travelPlanIcs({
+        plan,
+        startDate,
+        days: calendarDays(days, plan),
+        destination,
+        now: clock.now(),
+      });
+      await fileSaver.saveFile({
+        name,
+        extension: 'ics',
+        mimeType: 'text/calendar;charset=utf-8',
+        bytes: new TextEncoder().encode(ics),
+      });
+    } catch (error) {
+      log.log(`Calendar export error: ${failureDetail(error)}`);
+      this.notify(CALENDAR_EXPORT_FAILED, 'failure');
+      return;
+    }
+    this.notify(`Exported ${name}.ics`, 'done');
+  }
+
+  private notify(text: string, kind: NoticeKind) {
+    if (!this.closed) this.ports.notify(text, kind);
   }
 
   /** Closing the screen stops its requests; one that answers all the same brings only its ad. */

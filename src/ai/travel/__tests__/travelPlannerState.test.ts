@@ -2,13 +2,17 @@ import { FakeClock } from '../../../platform/clock/memory';
 import { settleQueued } from '../../../__tests__/support/async';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import {
   answerOutcome,
   failureOutcome,
+  stoppedOutcome,
   type AnswerOptions,
   type AnswerOutcome,
 } from '../../api/outcome';
 import {
+  CALENDAR_EXPORT_FAILED,
+  calendarDays,
   PICKER_LOOK,
   TravelPlannerState,
   VALIDATION_MESSAGE,
@@ -38,15 +42,19 @@ function setup() {
   const ads = { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() };
   const datePicker = new MemoryDatePicker();
   const log = new MemoryDebugLog();
+  const fileSaver = new MemoryFileSaver();
+  const notify = jest.fn();
   const state = new TravelPlannerState({
     api,
     clock: new FakeClock(NOW),
     ads,
     datePicker,
     log,
+    fileSaver,
+    notify,
   });
   state.open();
-  return { state, api, ads, datePicker, log };
+  return { state, api, ads, datePicker, log, fileSaver, notify };
 }
 
 const GOA: Record<TravelField, string> = {
@@ -205,5 +213,92 @@ describe('generating a plan', () => {
     await settleQueued();
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
     expect(t.state.state).toMatchObject({ _travelPlan: '', _isLoading: true });
+  });
+});
+
+describe('exporting to a calendar', () => {
+  const PLAN = '**Day 1: Beach**\nCalangute.\n**Day 2: Forts**\nAguada.';
+
+  async function answered(answer: string | AnswerOutcome = PLAN, fields = GOA) {
+    const t = await filled(fields);
+    const done = t.state.generateTravelPlan();
+    t.api.answers[0](answer);
+    await done;
+    return t;
+  }
+
+  const decoded = (t: { fileSaver: MemoryFileSaver }) =>
+    new TextDecoder().decode(t.fileSaver.saved[0].bytes);
+
+  it('saves the trip asked for as an .ics file and says so', async () => {
+    const t = await answered(PLAN, { ...GOA, _destination: 'North Goa, India' });
+    expect(t.state.state._answered).toBe(true);
+    // Fields edited after the answer do not change the trip of the plan shown.
+    t.state.setField('_destination', 'Kerala');
+    t.state.setField('_days', '9');
+    await t.state.exportToCalendar();
+    const [saved] = t.fileSaver.saved;
+    expect(saved).toMatchObject({
+      name: 'travel-plan-north-goa-india-2027-03-05',
+      extension: 'ics',
+      mimeType: 'text/calendar;charset=utf-8',
+    });
+    const ics = decoded(t);
+    expect(ics.match(/BEGIN:VEVENT/g)).toHaveLength(3);
+    expect(ics).toContain('SUMMARY:Day 2: Forts\r\n');
+    expect(ics).toContain('SUMMARY:Day 3 - North Goa\\, India\r\n');
+    expect(ics).toContain('DTSTART;VALUE=DATE:20270307\r\n');
+    expect(ics).toContain(`DTSTAMP:${new Date(NOW).toISOString().replace(/[-:]|\.000/g, '')}`);
+    expect(t.notify).toHaveBeenCalledWith(
+      'Exported travel-plan-north-goa-india-2027-03-05.ics',
+      'done',
+    );
+  });
+
+  it('saves what had streamed of a stopped plan', async () => {
+    const t = await answered(stoppedOutcome('**Day 1: Beach**\nCala'));
+    expect(t.state.state._answered).toBe(true);
+    await t.state.exportToCalendar();
+    expect(decoded(t)).toContain('DESCRIPTION:Cala\r\n');
+  });
+
+  it.each([
+    ['a failure', failureOutcome('Network error')],
+    ['a stop before any text', stoppedOutcome('')],
+  ])('has nothing to save after %s', async (_name, outcome) => {
+    const t = await answered(outcome);
+    expect(t.state.state._answered).toBe(false);
+    await t.state.exportToCalendar();
+    expect(t.fileSaver.saved).toEqual([]);
+  });
+
+  it('has nothing to save for the validation message, nor while the next plan is asked for', async () => {
+    const t = await answered();
+    t.state.setField('_origin', '');
+    await t.state.generateTravelPlan();
+    expect(t.state.state).toMatchObject({ _travelPlan: VALIDATION_MESSAGE, _answered: false });
+    t.state.setField('_origin', 'Pune');
+    void t.state.generateTravelPlan();
+    expect(t.state.state._answered).toBe(false);
+    await t.state.exportToCalendar();
+    expect(t.fileSaver.saved).toEqual([]);
+  });
+
+  it('logs a save that fails and tells the user', async () => {
+    const t = await answered();
+    t.fileSaver.error = new Error('disk full');
+    await t.state.exportToCalendar();
+    expect(t.notify).toHaveBeenCalledWith(CALENDAR_EXPORT_FAILED, 'failure');
+    expect(t.log.lines.join('\n')).toContain('disk full');
+  });
+
+  it.each([
+    ['the number asked for', '4', PLAN, 4],
+    ['the last day heading when the days are not a number', 'three', PLAN, 2],
+    ['one day when neither helps', 'a few', 'Beaches.', 1],
+    ['at most a year', '100000', PLAN, 366],
+    ['the last day heading when the days are zero', '0', PLAN, 2],
+  ])('counts %s', (_name, days, plan, count) => {
+    expect(calendarDays(days, plan)).toBe(count);
   });
 });
