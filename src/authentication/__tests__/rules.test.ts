@@ -2,7 +2,7 @@ import { runInThisContext } from 'vm';
 
 import { settingsFrom } from '../../config/settings';
 import { createCloudServices } from '../../platform/cloud';
-import { CloudError, type CloudServices } from '../../platform/cloud/types';
+import { CloudError, deleteField, type CloudServices } from '../../platform/cloud/types';
 import { findUserRecord, newUserRecord } from '../userRecord';
 
 jest.mock('../../platform/cloud/loadFirebase', () => ({
@@ -114,6 +114,20 @@ async function refusedWith(p: Promise<unknown>): Promise<string> {
       () => cloud.database.setDocument('details', ann.email, { history: ['hi', 'there'] }),
       'allowed',
     ],
+    [
+      'clear the history (Clear Chat History deletes the field)',
+      () =>
+        cloud.database.updateDocument(
+          { collection: 'details', id: ann.email },
+          { history: deleteField() },
+        ),
+      'allowed',
+    ],
+    [
+      'put something other than a list in the history',
+      () => cloud.database.setDocument('details', ann.email, { history: 'hi' }),
+      'permission-denied',
+    ],
   ])('lets a user %s as the rules say', async (_, attempt, outcome) => {
     await as(ann);
     expect(await refusedWith(attempt())).toBe(outcome);
@@ -126,6 +140,14 @@ async function refusedWith(p: Promise<unknown>): Promise<string> {
     [
       "overwrite another's record",
       () => cloud.database.setDocument('details', ann.uid, newUserRecord(ann.uid, 'X', bob.email)),
+    ],
+    [
+      "clear another's history",
+      () =>
+        cloud.database.updateDocument(
+          { collection: 'details', id: ann.email },
+          { history: deleteField() },
+        ),
     ],
   ])('refuses to %s', async (_, attempt) => {
     await as(bob);

@@ -243,6 +243,19 @@ function cloudContract(target: Target) {
         expect((await cloud.database.getDocument(users, 'u1')).data).toEqual({ ...rest, count: 9 });
       });
 
+      it('clears a history document by deleting its only field, the document staying empty', async () => {
+        // What "Clear Chat History" writes.
+        await cloud.database.setDocument(users, 'history', { history: ['hi', 'there'] });
+        await cloud.database.updateDocument(
+          { collection: users, id: 'history' },
+          { history: deleteField() },
+        );
+        expect(await cloud.database.getDocument(users, 'history')).toMatchObject({
+          exists: true,
+          data: {},
+        });
+      });
+
       describe('query', () => {
         beforeEach(async () => {
           await cloud.database.setDocument(users, 'exact', { email: 'ann@example.com', n: 1 });
