@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
+import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
 import { VALIDATION_MESSAGE } from '../travelPlannerState';
@@ -24,6 +25,7 @@ async function open() {
   };
   const datePicker = new MemoryDatePicker();
   const ads = { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() };
+  const fileSaver = new MemoryFileSaver();
   render(
     <TravelPlannerScreen
       deps={{
@@ -32,11 +34,12 @@ async function open() {
         ads,
         clock: new FakeClock(new Date(2026, 10, 20, 10).getTime()),
         log: new MemoryDebugLog(),
+        fileSaver,
       }}
     />,
   );
   await waitFor(() => expect(ads.open).toHaveBeenCalled());
-  return { api, answers, datePicker, ads };
+  return { api, answers, datePicker, ads, fileSaver };
 }
 
 const generate = () => screen.getByRole('button', { name: 'Generate Travel Plan' });
@@ -104,6 +107,7 @@ describe('TravelPlannerScreen', () => {
     fireEvent.press(generate());
     expect(await screen.findByText(VALIDATION_MESSAGE)).toBeOnTheScreen();
     expect(w.api.getTravelPlanOutcome).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Export to Calendar' })).toBeNull();
   });
 
   it('starts at 95 % and sends nothing when a touch is cancelled', async () => {
@@ -115,5 +119,32 @@ describe('TravelPlannerScreen', () => {
     await act(async () => jest.advanceTimersByTime(300));
     expect(drawnScale()).toBe(1);
     expect(w.api.getTravelPlanOutcome).not.toHaveBeenCalled();
+  });
+
+  it('offers an answered plan, selectable, as a calendar file and shows where it went', async () => {
+    const w = await open();
+    fireEvent.changeText(screen.getByLabelText('Destination'), 'Goa');
+    for (const label of ['Your Location', 'Budget (Rupees)', 'Number of Persons']) {
+      fireEvent.changeText(screen.getByLabelText(label), '2');
+    }
+    fireEvent.changeText(screen.getByLabelText('Number of Days'), '2');
+    w.datePicker.answer(new Date(2027, 2, 5));
+    fireEvent.press(screen.getByLabelText('Start date: Select Start Date'));
+    await screen.findByText('05 Mar 2027');
+    fireEvent.press(generate());
+    await waitFor(() => expect(w.api.getTravelPlanOutcome).toHaveBeenCalled());
+    expect(screen.queryByRole('button', { name: 'Export to Calendar' })).toBeNull();
+
+    await act(async () => w.answers[0]('Day 1 - Baga beach'));
+    const plan = within(screen.getByTestId('travel-plan')).getByText('Day 1 - Baga beach');
+    expect(plan.props.selectable).toBe(true);
+    expect(StyleSheet.flatten(plan.props.style).userSelect).toBe('text');
+    const button = screen.getByRole('button', { name: 'Export to Calendar' });
+    expect(within(button).getByText('Export to Calendar')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(button));
+    expect(w.fileSaver.saved.map((f) => `${f.name}.${f.extension}`)).toEqual([
+      'travel-plan-goa-2027-03-05.ics',
+    ]);
+    expect(screen.getByText('Exported travel-plan-goa-2027-03-05.ics')).toBeOnTheScreen();
   });
 });
