@@ -304,7 +304,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       await fileSaver.saveFile({
         name,
         extension: 'ics',
-        mimeType: 'text/calendar;charset=utf-8',
+        // Without parameters: Android apps' share filters match the type string as given.
+        mimeType: 'text/calendar',
         bytes: new TextEncoder().encode(ics),
       });
     } catch (error) {

@@ -241,7 +241,7 @@ describe('exporting to a calendar', () => {
     expect(saved).toMatchObject({
       name: 'travel-plan-north-goa-india-2027-03-05',
       extension: 'ics',
-      mimeType: 'text/calendar;charset=utf-8',
+      mimeType: 'text/calendar',
     });
     const ics = decoded(t);
     expect(ics.match(/BEGIN:VEVENT/g)).toHaveLength(3);
