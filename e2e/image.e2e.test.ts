@@ -135,7 +135,7 @@ describe('image generator', () => {
     await page.getByText('Daily Coins: 9').waitFor();
   });
 
-  it('downloads the image as quilra_image_<time>.jpg, its progress shown beside a new generation', async () => {
+  it('downloads the PNG as quilra_image_<time>.png, its progress shown beside a new generation', async () => {
     const page = await openImageGenerator();
     await generateImage(page, 'Futuristic cityscape');
     const release = await holdPictures(page);
@@ -153,11 +153,11 @@ describe('image generator', () => {
     await page.getByRole('progressbar', { name: 'Generating image' }).waitFor();
     release();
     await page.getByText('Loading 100%').waitFor();
-    const saved = page.getByText(/^Image saved to quilra_image_\d+\.jpg$/);
+    const saved = page.getByText(/^Image saved to quilra_image_\d+\.png$/);
     await saved.waitFor();
     await stillScreenshot(page, 'image-download-progress');
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^quilra_image_\d{13}\.jpg$/);
+    expect(file.suggestedFilename()).toMatch(/^quilra_image_\d{13}\.png$/);
     expect(await saved.textContent()).toBe(`Image saved to ${file.suggestedFilename()}`);
 
     held.release();

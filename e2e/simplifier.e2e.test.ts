@@ -83,7 +83,9 @@ describe('document simplifier', () => {
     await page.getByRole('button', { name: 'Export' }).click();
     const file = await download;
     // Named by the time of the press; browsers swap the colons for a safe character.
-    expect(file.suggestedFilename()).toMatch(/^\d{4}-\d\d-\d\d \d\d.\d\d.\d\d\.\d{3}(\d{3})?$/);
+    expect(file.suggestedFilename()).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d.\d\d.\d\d\.\d{3}(\d{3})?\.txt$/,
+    );
 
     await page.getByRole('button', { name: 'Clear All' }).click();
     expect(await input(page).inputValue()).toBe('');
