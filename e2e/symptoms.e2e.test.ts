@@ -114,6 +114,31 @@ describe('symptom checker', () => {
     await screenshot(page, 'symptoms-reopened');
   });
 
+  it('warns to call the emergency number as soon as a red flag is typed, before anything is sent', async () => {
+    const page = await signIn();
+    await openChecker(page);
+    await field(page).fill("I can't breathe");
+    const notice = page.getByRole('alert');
+    await notice.getByText('Call your local emergency number now', { exact: false }).waitFor();
+    await notice.getByText('Difficulty breathing').waitFor();
+    // Above the heading (and the banner before it) in the scroll content.
+    const heading = await page.getByText('Check Your Symptoms 🩺').boundingBox();
+    expect((await notice.boundingBox())!.y).toBeLessThan(heading!.y);
+    expect(suite.ai.requests).toEqual([]);
+    await chip(page, 'Chest pain').click();
+    await notice.getByText(/Chest pain/).waitFor();
+    await screenshot(page, 'symptoms-emergency');
+
+    // Analyze still works as before.
+    suite.ai.queue({ endpoint: 'chatCompletions', text: 'Call for help now.' });
+    await symptoms.submit(page);
+    await resultShown(page);
+    expect(suite.ai.requests).toHaveLength(1);
+    expect(suite.ai.requests[0].prompt).toMatch(
+      /^I am experiencing the following symptoms: Chest pain, I can't breathe\.\n/,
+    );
+  });
+
   it('Clear all empties the card and the stored result', async () => {
     const page = await signIn();
     await openChecker(page);
