@@ -234,18 +234,20 @@ function GenerateButton({ busy, onRelease }: { busy: boolean; onRelease: () => v
   );
 }
 
-/** The plan; with `onExport`, an answer that can go to a calendar. */
+/** The plan; with `onExport`, an answer that can go to a calendar, by a button under the card. */
 function _buildResultCard(s: Scale, plan: string, stopped: boolean, onExport?: () => void) {
   return (
-    <View
-      testID="travel-plan"
-      style={[
-        styles.result,
-        { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },
-      ]}
-    >
-      <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
-      {stopped ? <StoppedMark /> : null}
+    <>
+      <View
+        testID="travel-plan"
+        style={[
+          styles.result,
+          { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },
+        ]}
+      >
+        <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
+        {stopped ? <StoppedMark /> : null}
+      </View>
       {onExport ? (
         <Pressable
           accessibilityRole="button"
@@ -255,18 +257,19 @@ function _buildResultCard(s: Scale, plan: string, stopped: boolean, onExport?: (
             styles.export,
             {
               borderRadius: s.r(radius.control),
-              minHeight: s.h(48),
+              minHeight: s.h(52),
               paddingHorizontal: s.w(space.lg),
-              marginTop: s.h(space.sm),
             },
             pressed && styles.pressed,
           ]}
         >
           <MaterialIcons name="calendar-today" size={s.sp(20)} color={CYAN} />
-          <Text style={[styles.exportText, { fontSize: s.sp(type.body) }]}>{EXPORT_LABEL}</Text>
+          <Text style={[styles.exportText, { fontSize: s.sp(type.bodyLarge) }]}>
+            {EXPORT_LABEL}
+          </Text>
         </Pressable>
       ) : null}
-    </View>
+    </>
   );
 }
 
