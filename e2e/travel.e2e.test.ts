@@ -1,4 +1,7 @@
-import { format } from 'date-fns';
+import { readFile } from 'node:fs/promises';
+
+import { addDays, format } from 'date-fns';
+import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 
 import { closeRewardedAd } from './support/ads';
@@ -68,6 +71,41 @@ describe('travel planner', () => {
     // The form keeps its values.
     expect(await page.getByLabel('Destination', { exact: true }).inputValue()).toBe('Goa');
     await stillScreenshot(page, 'travel-plan');
+  });
+
+  it('downloads the plan as an .ics file, one all-day event per day, its text selectable', async () => {
+    const page = await openTravelPlanner();
+    for (const [label, text] of TRAVEL_FORM)
+      await page.getByLabel(label, { exact: true }).fill(text);
+    const day = await pickStartDate(page);
+    suite.ai.queue({
+      endpoint: 'generateContent',
+      text: '**Day 1: Arrival**\nBaga beach, sunset.\n**Day 2: Old Goa**\nChurches.',
+    });
+    await generate(page).click();
+    await closeRewardedAd(page);
+    const plan = page.getByTestId('travel-plan');
+    await plan.getByText('Day 1: Arrival', { exact: true }).waitFor();
+    const select = await plan
+      .getByText(/Baga beach/)
+      .evaluate((el) => getComputedStyle(el).userSelect);
+    expect(select).toBe('text');
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export to Calendar' }).click();
+    const file = await download;
+    const name = `travel-plan-goa-${format(day, 'yyyy-MM-dd')}.ics`;
+    expect(file.suggestedFilename()).toBe(name);
+    await page.getByText(`Exported ${name}`).waitFor();
+    const calendar = new ICAL.Component(ICAL.parse(await readFile(await file.path(), 'utf8')));
+    const events = calendar.getAllSubcomponents('vevent').map((c) => new ICAL.Event(c));
+    expect(
+      events.map((e) => [e.summary, e.startDate.toString(), e.description, e.location]),
+    ).toEqual([
+      ['Day 1: Arrival', format(day, 'yyyy-MM-dd'), 'Baga beach, sunset.', 'Goa'],
+      ['Day 2: Old Goa', format(addDays(day, 1), 'yyyy-MM-dd'), 'Churches.', 'Goa'],
+      ['Day 3 - Goa', format(addDays(day, 2), 'yyyy-MM-dd'), null, 'Goa'],
+    ]);
   });
 
   it('asks for every field and a date before sending anything', async () => {
