@@ -71,6 +71,35 @@ export class RunningRequests {
     for (const controller of this.controllers) controller.abort();
     this.controllers.clear();
   }
+
+  /**
+   * Sends one request with its own signal, its streamed text painted once a frame; a paint not
+   * yet drawn is dropped when the outcome arrives. An error the operation should not have thrown
+   * becomes `onThrow`'s outcome, marked `thrown`.
+   */
+  async ask(
+    frames: Frames,
+    paint: (textSoFar: string) => void,
+    send: (options: {
+      signal: AbortSignal;
+      onText: (textSoFar: string) => void;
+    }) => Promise<AnswerOutcome>,
+    onThrow: (error: unknown) => AnswerOutcome,
+  ): Promise<{ outcome: AnswerOutcome; thrown: boolean }> {
+    const request = this.start();
+    const painter = new FramePainter(frames, paint);
+    try {
+      return {
+        outcome: await send({ signal: request.signal, onText: painter.push }),
+        thrown: false,
+      };
+    } catch (error) {
+      return { outcome: onThrow(error), thrown: true };
+    } finally {
+      painter.cancel();
+      this.end(request);
+    }
+  }
 }
 
 /**

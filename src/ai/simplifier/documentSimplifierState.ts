@@ -1,7 +1,6 @@
 import {
   bringsAd,
   displayFrames,
-  FramePainter,
   RunningRequests,
   withAnswerSettings,
   type Frames,
@@ -176,23 +175,16 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
 
   private async simplify(text: string, language: string): Promise<void> {
     const { simplify, ads, preferences, log, frames } = this.deps;
-    const request = this.requests.start();
     const id = ++this.asked;
-    const painter = new FramePainter(frames, (soFar) => {
-      if (id === this.asked) this.setState({ _simplifiedText: soFar });
-    });
     this.setState({ _isLoading: true, _simplifiedText: '', _failure: null, _stopped: false });
-    let outcome: AnswerOutcome;
-    let thrown = false;
-    try {
-      outcome = await simplify(text, language, { signal: request.signal, onText: painter.push });
-    } catch (error) {
-      thrown = true;
-      outcome = failureOutcome(`Error: ${failureMessage(error)}`);
-    } finally {
-      painter.cancel();
-      this.requests.end(request);
-    }
+    const { outcome, thrown } = await this.requests.ask(
+      frames,
+      (soFar) => {
+        if (id === this.asked) this.setState({ _simplifiedText: soFar });
+      },
+      (options) => simplify(text, language, options),
+      (error) => failureOutcome(`Error: ${failureMessage(error)}`),
+    );
     // A late answer still brings its ad, but a closed screen neither shows nor stores it.
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
     if (outcome.kind === 'failure') {

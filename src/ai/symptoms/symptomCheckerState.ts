@@ -1,7 +1,6 @@
 import {
   bringsAd,
   displayFrames,
-  FramePainter,
   RunningRequests,
   withAnswerSettings,
   type Frames,
@@ -173,10 +172,6 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private async analyze(symptoms: string): Promise<void> {
     const { advise, ads, frames } = this.deps;
     const id = ++this.analyses;
-    const request = this.requests.start();
-    const painter = new FramePainter(frames, (soFar) => {
-      if (id === this.analyses) this.setState({ _result: soFar, _fade: 'forward' });
-    });
     this.setState({
       _isLoading: true,
       _result: '',
@@ -184,17 +179,16 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _failure: null,
       _stopped: false,
     });
-    let outcome: AnswerOutcome;
-    let thrown = false;
-    try {
-      outcome = await advise(symptoms, { signal: request.signal, onText: painter.push });
-    } catch {
-      thrown = true;
-      outcome = failureOutcome(FETCH_FAILED);
-    } finally {
-      painter.cancel();
-      this.requests.end(request);
-    }
+    const asked = await this.requests.ask(
+      frames,
+      (soFar) => {
+        if (id === this.analyses) this.setState({ _result: soFar, _fade: 'forward' });
+      },
+      (options) => advise(symptoms, options),
+      () => failureOutcome(FETCH_FAILED),
+    );
+    const { thrown } = asked;
+    let { outcome } = asked;
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
     if (outcome.kind === 'answer' && outcome.text.trim() === '') {
       outcome = failureOutcome(NO_ADVICE);

@@ -4,7 +4,6 @@ import { enUS } from 'date-fns/locale/en-US';
 import {
   bringsAd,
   displayFrames,
-  FramePainter,
   RunningRequests,
   withAnswerSettings,
   type Frames,
@@ -235,11 +234,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
 
   private async plan(input: PlanInput): Promise<void> {
     const { api, ads, log, frames } = this.ports;
-    const request = this.requests.start();
     const id = ++this.asked;
-    const painter = new FramePainter(frames, (soFar) => {
-      if (id === this.asked) this.setState({ _travelPlan: soFar });
-    });
     this.setState({
       _isLoading: true,
       _travelPlan: '',
@@ -247,24 +242,18 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _stopped: false,
       _answered: false,
     });
-    let outcome: AnswerOutcome;
-    let thrown = false;
-    try {
-      outcome = await api.getTravelPlanOutcome(...input, {
-        signal: request.signal,
-        onText: painter.push,
-      });
-    } catch (error) {
-      // The client answers failures with outcomes; anything thrown is unexpected.
-      log.log(`Error fetching travel plan: ${failureDetail(error)}`);
-      thrown = true;
-      outcome = failureOutcome(
-        `Error occurred while fetching travel plan: ${failureDetail(error)}`,
-      );
-    } finally {
-      painter.cancel();
-      this.requests.end(request);
-    }
+    const { outcome, thrown } = await this.requests.ask(
+      frames,
+      (soFar) => {
+        if (id === this.asked) this.setState({ _travelPlan: soFar });
+      },
+      (options) => api.getTravelPlanOutcome(...input, options),
+      (error) => {
+        // The client answers failures with outcomes; anything thrown is unexpected.
+        log.log(`Error fetching travel plan: ${failureDetail(error)}`);
+        return failureOutcome(`Error occurred while fetching travel plan: ${failureDetail(error)}`);
+      },
+    );
     // Also when the screen has closed meanwhile.
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
     if (outcome.kind === 'failure') {
