@@ -20,8 +20,8 @@ const { purple: DEEP_PURPLE, orange: ORANGE, pink: PINK } = accountAccents;
 const SWITCH_ON = colors.switchOn;
 
 /**
- * The settings tab: change password, privacy policy, two in-memory switches, the AI answer
- * switches (device preferences) and logout.
+ * The settings tab: change password, privacy policy, two in-memory switches, the AI answer and
+ * result switches (device preferences) and logout.
  */
 export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openUrl?: OpenUrl }) {
   const s = useScale();
@@ -117,6 +117,22 @@ export function SettingsScreen({ ports, openUrl }: { ports?: AccountPorts; openU
         'Remember the conversation',
         fields.rememberConversation,
         (v) => void state.setAnswerSetting('rememberConversation', v),
+      )}
+      {_buildSectionHeader('Results')}
+      {_buildSwitchTile(
+        'Keep results under my account',
+        fields.keepResults,
+        (v) => void state.setAnswerSetting('keepResults', v),
+      )}
+      {_buildSwitchTile(
+        'Pass results between tools',
+        fields.passResults,
+        (v) => void state.setAnswerSetting('passResults', v),
+      )}
+      {_buildSwitchTile(
+        'Keep what I asked',
+        fields.keepAsked,
+        (v) => void state.setAnswerSetting('keepAsked', v),
       )}
       <View style={{ height: s.h(40) }} />
       {_buildAnimatedTile(PINK, 'logout', () => void state.logout(), 'Logout')}

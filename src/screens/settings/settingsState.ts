@@ -1,5 +1,6 @@
 import { appAccountPorts, type AccountPorts } from '../../authentication/ports';
 import {
+  ANSWER_SETTING_NAMES,
   DEFAULT_ANSWER_SETTINGS,
   readAnswerSettings,
   writeAnswerSetting,
@@ -12,9 +13,12 @@ export interface SettingsFields {
   /** In memory only: nothing reads or stores them. */
   readonly _notificationsEnabled: boolean;
   readonly _soundEnabled: boolean;
-  /** Kept in the device preferences: how the AI tools answer. */
+  /** Kept in the device preferences: how the AI tools answer and keep their results. */
   readonly streamAnswers: boolean;
   readonly rememberConversation: boolean;
+  readonly keepResults: boolean;
+  readonly passResults: boolean;
+  readonly keepAsked: boolean;
 }
 
 export interface SettingsNavigation {
@@ -44,7 +48,7 @@ export class SettingsState extends ScreenState<SettingsFields> {
   async load(): Promise<void> {
     const stored = await readAnswerSettings(this.ports.preferences);
     const patch: Partial<SettingsFields> = {};
-    for (const name of ['streamAnswers', 'rememberConversation'] as const) {
+    for (const name of ANSWER_SETTING_NAMES) {
       if (!this._touched.has(name)) Object.assign(patch, { [name]: stored[name] });
     }
     this.setState(patch);

@@ -69,7 +69,7 @@ describe('SettingsScreen', () => {
     expect(screen.getByLabelText('Remember the conversation').props.value).toBe(false);
   });
 
-  it('places the AI Answers section after Sound Settings and before Logout', async () => {
+  it('places the AI Answers and Results sections after Sound Settings and before Logout', async () => {
     const ports = testPorts();
     renderInMain(ports, <SettingsScreen ports={ports} openUrl={jest.fn()} />);
     const headers = (await screen.findAllByRole('header')).map((h) => h.props.children);
@@ -79,6 +79,7 @@ describe('SettingsScreen', () => {
       'Notifications',
       'Sound Settings',
       'AI Answers',
+      'Results',
     ]);
   });
 });

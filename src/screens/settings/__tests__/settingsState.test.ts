@@ -1,6 +1,6 @@
 import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
 import { waitUntil } from '../../../__tests__/support/async';
-import { ANSWER_SETTING_KEYS } from '../../../ai/answerSettings';
+import { ANSWER_SETTING_KEYS, DEFAULT_ANSWER_SETTINGS } from '../../../ai/answerSettings';
 import { CloudError } from '../../../platform/cloud/types';
 import { SettingsState } from '../settingsState';
 
@@ -104,15 +104,13 @@ describe('SettingsState', () => {
     expect(first.state).toEqual({
       _notificationsEnabled: false,
       _soundEnabled: false,
-      streamAnswers: false,
-      rememberConversation: false,
+      ...DEFAULT_ANSWER_SETTINGS,
     });
     expect(ports.preferences.store.map.size).toBe(0);
     expect(settings(ports).state.state).toEqual({
       _notificationsEnabled: true,
       _soundEnabled: true,
-      streamAnswers: false,
-      rememberConversation: false,
+      ...DEFAULT_ANSWER_SETTINGS,
     });
   });
 
