@@ -23,6 +23,8 @@ export function buildEnv(): Record<string, string> {
     AI_GATEWAY_URL: ai,
     AI_GATEWAY_TOKEN: FAKE_GATEWAY_TOKEN,
     PRIVACY_POLICY_URL: `${ai}/privacy`,
+    // The suite reads the app's debug lines from the console.
+    DEBUG_LOG: '1',
   };
   return Object.fromEntries(SETTING_NAMES.map((name) => [name, given[name] ?? '']));
 }

@@ -15,6 +15,7 @@ const SETTING_NAMES = /** @type {const} */ ([
   'FIREBASE_AUTH_EMULATOR_HOST',
   'FIRESTORE_EMULATOR_HOST',
   'ADMOB_ANDROID_APP_ID',
+  'DEBUG_LOG',
 ]);
 
 /** @typedef {(typeof SETTING_NAMES)[number]} SettingName */

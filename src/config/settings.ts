@@ -15,6 +15,8 @@ export interface Settings {
   privacyPolicyUrl: string;
   firebase: FirebaseSettings | null;
   admobAndroidAppId: string;
+  /** The debug log writes in a release build too. */
+  debugLog: boolean;
 }
 
 export interface FirebaseSettings {
@@ -51,6 +53,7 @@ export function settingsFrom(raw: Raw): Settings {
     privacyPolicyUrl: get('PRIVACY_POLICY_URL'),
     firebase,
     admobAndroidAppId: get('ADMOB_ANDROID_APP_ID'),
+    debugLog: get('DEBUG_LOG') === '1',
   };
 }
 

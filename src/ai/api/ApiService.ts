@@ -2,7 +2,7 @@ import { redact } from '../../config/redact';
 import { getSettings } from '../../config/settings';
 import { failureDetail } from '../../failure';
 import { debugLog as appDebugLog } from '../../platform/debugLog';
-import type { DebugLog } from '../../platform/debugLog/types';
+import { logs, type DebugLog } from '../../platform/debugLog/types';
 import { getCloudServices } from '../../platform/cloud';
 import {
   arrayUnion,
@@ -166,7 +166,7 @@ export class ApiService {
       status: (reply) => `Failed to get a response. Status Code: ${reply.status}`,
       read: (reply) => {
         const body = reply.text();
-        this.log.log(redact(`Response Body: ${body}`, secrets));
+        if (logs(this.log)) this.log.log(redact(`Response Body: ${body}`, secrets));
         const top = parseObject(body);
         if (!optionalArrayAt(top, ['candidates'])?.length) {
           return failureOutcome('Error: No candidates in the response.');
@@ -323,7 +323,7 @@ export class ApiService {
       kind: 'failure',
       message: redact(message, secrets),
     });
-    this.log.log(redact(prompt, secrets));
+    if (logs(this.log)) this.log.log(redact(prompt, secrets));
     try {
       const reply = await postJson(
         this.fetchFn,

@@ -1,4 +1,4 @@
-import { redactingLog } from '../debugLog';
+import { logs, redactingLog } from '../debugLog';
 import { memoryPreferences } from '../preferences/memory';
 import { AdsService } from '../../services/ads/AdsService';
 
@@ -15,6 +15,17 @@ describe('redactingLog', () => {
       'Response Body: {"echo":"[redacted]"} Bearer [redacted]',
       'GET https://h/p?key=[redacted] failed',
     ]);
+  });
+
+  it('writes nothing when disabled, as in a release build, and says so to callers', () => {
+    const lines: string[] = [];
+    const secrets = jest.fn(() => ['k3y-value']);
+    const log = redactingLog((l) => lines.push(l), secrets, false);
+    log.log('Response Body: private');
+    expect(lines).toEqual([]);
+    expect(secrets).not.toHaveBeenCalled();
+    expect(logs(log)).toBe(false);
+    expect(logs(redactingLog(() => {}, secrets))).toBe(true);
   });
 });
 

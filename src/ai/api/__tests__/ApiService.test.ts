@@ -354,6 +354,18 @@ describe('debug log', () => {
     await run(op, c);
     expect(c.log.lines).toEqual(lines);
   });
+
+  // A release build's log is disabled: reply bodies and prompts are not even put together.
+  it.each<[Op, Canned]>([
+    ['getResponseFromApi', json(candidate('hi'))],
+    ['generateImage', json({ data: [{ url: 'u' }] })],
+  ])('writes nothing of %s to a disabled log', async (op, canned) => {
+    replyWith(canned);
+    const released = Object.assign(new MemoryDebugLog(), { enabled: false });
+    const log = jest.spyOn(released, 'log');
+    await run(op, client(base, released));
+    expect(log).not.toHaveBeenCalled();
+  });
 });
 
 describe('secrets', () => {
