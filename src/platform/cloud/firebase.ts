@@ -21,6 +21,7 @@ import {
   getDocs,
   getFirestore,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -42,6 +43,7 @@ import {
   type CloudUser,
   type DocumentRef,
   type DocumentSnapshot,
+  type DocumentTransform,
   type FieldMap,
   type FieldValue,
   type UpdateMap,
@@ -151,6 +153,25 @@ class FirebaseDatabase implements CloudDatabase {
       const data = snap.exists() ? (snap.data() as FieldMap) : undefined;
       return { ref: { collection: collectionName, id }, exists: data !== undefined, data };
     });
+  }
+
+  transformDocument(
+    collectionName: string,
+    id: string,
+    fn: DocumentTransform,
+  ): Promise<FieldMap | null> {
+    const target = doc(this.db, collectionName, id);
+    // The SDK runs the function again when the document changed before the commit.
+    return guard(() =>
+      runTransaction(this.db, async (tx) => {
+        const snap = await tx.get(target);
+        const current = snap.exists() ? (snap.data() as FieldMap) : undefined;
+        const next = fn(current);
+        if (next === null) return current ?? null;
+        tx.set(target, next);
+        return next;
+      }),
+    );
   }
 
   updateDocument(ref: DocumentRef, data: UpdateMap): Promise<void> {

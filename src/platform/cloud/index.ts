@@ -10,6 +10,7 @@ import type {
   CloudServices,
   CloudUser,
   DocumentRef,
+  DocumentTransform,
   FieldMap,
   FieldValue,
   UpdateMap,
@@ -79,6 +80,8 @@ function lazyFirebase(settings: FirebaseSettings): CloudServices {
       (await load()).database.getDocument(collection, id),
     updateDocument: async (ref: DocumentRef, data: UpdateMap) =>
       (await load()).database.updateDocument(ref, data),
+    transformDocument: async (collection: string, id: string, fn: DocumentTransform) =>
+      (await load()).database.transformDocument(collection, id, fn),
   };
   const functions: CloudFunctions = {
     emailRegistered: async (email: string) => (await load()).functions.emailRegistered(email),

@@ -14,6 +14,7 @@ import {
   type CloudUser,
   type DocumentRef,
   type DocumentSnapshot,
+  type DocumentTransform,
   type FieldMap,
   type FieldValue,
   type UpdateMap,
@@ -138,9 +139,15 @@ class LocalState {
 
   /** `fn` edits a copy; it replaces the state only once saved, and a throw discards it. */
   change<T>(fn: (draft: State) => T): Promise<T> {
+    return this.changeIf((draft) => ({ result: fn(draft), changed: true }));
+  }
+
+  /** As `change`, but nothing is saved when `fn` reports that it changed nothing. */
+  changeIf<T>(fn: (draft: State) => { result: T; changed: boolean }): Promise<T> {
     return this.enqueue(async () => {
       const draft = clone(await this.load());
-      const result = fn(draft);
+      const { result, changed } = fn(draft);
+      if (!changed) return result;
       try {
         await this.storage.save(JSON.stringify(draft));
       } catch {
@@ -410,6 +417,24 @@ class LocalDatabase implements CloudDatabase {
 
   getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     return this.store.read((s) => snapshot({ collection, id }, s.collections[collection]?.[id]));
+  }
+
+  transformDocument(
+    collection: string,
+    id: string,
+    fn: DocumentTransform,
+  ): Promise<FieldMap | null> {
+    // In the write queue, so no other change can land between the read and the write.
+    return this.store.changeIf((s) => {
+      const current = s.collections[collection]?.[id];
+      const next = fn(current === undefined ? undefined : clone(current));
+      if (next === null) {
+        return { result: current === undefined ? null : clone(current), changed: false };
+      }
+      const copy = clone(next);
+      (s.collections[collection] ??= {})[id] = copy;
+      return { result: clone(copy), changed: true };
+    });
   }
 
   async updateDocument(ref: DocumentRef, data: UpdateMap): Promise<void> {

@@ -107,7 +107,21 @@ export interface CloudDatabase {
   getDocument(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Changes only the named fields; fails with code "not-found" when the document is missing. */
   updateDocument(ref: DocumentRef, data: UpdateMap): Promise<void>;
+  /**
+   * Read-modify-write in one step: `fn` gets the document's data (undefined when it is missing)
+   * and returns the whole new data, or null to leave the document as it is. No other write to
+   * the document lands between the read and the write. Resolves with the data the document
+   * holds afterwards, null when it does not exist. `fn` may run more than once (the cloud
+   * retries when another write got there first), so it must only compute.
+   */
+  transformDocument(
+    collection: string,
+    id: string,
+    fn: DocumentTransform,
+  ): Promise<FieldMap | null>;
 }
+
+export type DocumentTransform = (data: FieldMap | undefined) => FieldMap | null;
 
 /**
  * Questions that must be answered before anyone is signed in. The cloud answers them through a

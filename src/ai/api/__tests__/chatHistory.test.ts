@@ -74,6 +74,7 @@ describe('getChatHistory', () => {
       query: jest.fn(),
       setDocument: jest.fn(),
       updateDocument: jest.fn(),
+      transformDocument: jest.fn(),
       getDocument: () =>
         Promise.reject(new CloudError('permission-denied', 'Missing permissions.')),
     };

@@ -256,6 +256,79 @@ function cloudContract(target: Target) {
         });
       });
 
+      describe('transformDocument', () => {
+        const append =
+          (item: string) =>
+          (data: FieldMap | undefined): FieldMap => ({
+            ...data,
+            list: [...((data?.list as string[] | undefined) ?? []), item],
+          });
+
+        it('creates a missing document from what the function returns, given undefined', async () => {
+          const seen: (FieldMap | undefined)[] = [];
+          const result = await cloud.database.transformDocument(users, 'u1', (data) => {
+            seen.push(data);
+            return { list: ['a'] };
+          });
+          expect(seen.every((d) => d === undefined)).toBe(true);
+          expect(result).toEqual({ list: ['a'] });
+          expect((await cloud.database.getDocument(users, 'u1')).data).toEqual({ list: ['a'] });
+        });
+
+        it('replaces the whole document with what the function makes of its data', async () => {
+          await cloud.database.setDocument(users, 'u1', { ...full, list: ['a'] });
+          const result = await cloud.database.transformDocument(users, 'u1', (data) => ({
+            list: [...(data!.list as string[]), 'b'],
+            count: (data!.count as number) + 1,
+          }));
+          const expected = { list: ['a', 'b'], count: 4 };
+          expect(result).toEqual(expected);
+          expect((await cloud.database.getDocument(users, 'u1')).data).toEqual(expected);
+        });
+
+        it.each<[string, FieldMap | undefined, FieldMap | null]>([
+          ['an existing document', full, full],
+          ['a missing document', undefined, null],
+        ])('leaves %s as it is when the function returns null', async (_, start, result) => {
+          if (start) await cloud.database.setDocument(users, 'u1', start);
+          const answer = await cloud.database.transformDocument(users, 'u1', (data) => {
+            if (data) (data as { count: number }).count = 99; // its own copy
+            return null;
+          });
+          expect(answer).toEqual(result);
+          const after = await cloud.database.getDocument(users, 'u1');
+          expect(after.exists).toBe(start !== undefined);
+          expect(after.data).toEqual(start);
+        });
+
+        it('applies two transforms started together, each on the result of the other', async () => {
+          await cloud.database.setDocument(users, 'u1', { list: [] });
+          await Promise.all([
+            cloud.database.transformDocument(users, 'u1', append('a')),
+            cloud.database.transformDocument(users, 'u1', append('b')),
+          ]);
+          const list = (await cloud.database.getDocument(users, 'u1')).data!.list as string[];
+          expect([...list].sort()).toEqual(['a', 'b']);
+        });
+
+        it('keeps what it wrote apart from the object the function returned', async () => {
+          const made = { tags: ['a'] };
+          await cloud.database.transformDocument(users, 'u1', () => made);
+          made.tags.push('changed');
+          expect((await cloud.database.getDocument(users, 'u1')).data).toEqual({ tags: ['a'] });
+        });
+
+        it('rejects when the function throws, leaving the document as it was', async () => {
+          await cloud.database.setDocument(users, 'u1', full);
+          await expect(
+            cloud.database.transformDocument(users, 'u1', () => {
+              throw new Error('cannot');
+            }),
+          ).rejects.toThrow();
+          expect((await cloud.database.getDocument(users, 'u1')).data).toEqual(full);
+        });
+      });
+
       describe('query', () => {
         beforeEach(async () => {
           await cloud.database.setDocument(users, 'exact', { email: 'ann@example.com', n: 1 });

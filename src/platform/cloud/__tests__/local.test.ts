@@ -270,6 +270,29 @@ describe('persistence', () => {
   });
 });
 
+describe('transformDocument', () => {
+  it('saves nothing when the function leaves the document as it is', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await open({ storage });
+    await cloud.database.setDocument('users', 'u1', { n: 1 });
+    const save = jest.spyOn(storage, 'save');
+    expect(await cloud.database.transformDocument('users', 'u1', () => null)).toEqual({ n: 1 });
+    expect(await cloud.database.transformDocument('users', 'u2', () => null)).toBeNull();
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the save fails', async () => {
+    const storage = new MemoryCloudStorage();
+    const cloud = await open({ storage });
+    await cloud.database.setDocument('users', 'u1', { n: 1 });
+    jest.spyOn(storage, 'save').mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      cloud.database.transformDocument('users', 'u1', () => ({ n: 2 })),
+    ).rejects.toMatchObject({ code: 'unknown' });
+    expect((await cloud.database.getDocument('users', 'u1')).data).toEqual({ n: 1 });
+  });
+});
+
 describe('concurrent changes', () => {
   /** Holds the next save back so that a later one could finish first, as a slow disk might. */
   class SlowNextSave extends MemoryCloudStorage {
@@ -302,6 +325,20 @@ describe('concurrent changes', () => {
         c.database.updateDocument({ collection: 'users', id: 'seed' }, { list: arrayUnion('x') }),
       (c) =>
         c.database.updateDocument({ collection: 'users', id: 'seed' }, { list: arrayUnion('y') }),
+    ],
+    [
+      'two transforms of one document run',
+      (c) => c.database.transformDocument('users', 'seed', (d) => ({ ...d, list: ['x'] })),
+      (c) =>
+        c.database.transformDocument('users', 'seed', (d) => ({
+          ...d,
+          list: [...((d?.list as string[]) ?? []), 'y'],
+        })),
+    ],
+    [
+      'a document is set and then transformed',
+      (c) => c.database.setDocument('users', 'a', { n: 1 }),
+      (c) => c.database.transformDocument('users', 'a', (d) => ({ n: (d?.n as number) + 1 })),
     ],
     [
       'an account is created and a document set',

@@ -165,6 +165,7 @@ export function heldReads(inner: CloudDatabase): { database: CloudDatabase; rele
       query: (...a) => inner.query(...a),
       setDocument: (...a) => inner.setDocument(...a),
       updateDocument: (...a) => inner.updateDocument(...a),
+      transformDocument: (...a) => inner.transformDocument(...a),
       getDocument: async (...a) => {
         const snapshot = inner.getDocument(...a);
         await gate;
