@@ -24,8 +24,11 @@ const PLACEHOLDER_HEIGHT = 300;
 
 type Phase = 'loading' | 'shown' | 'failed';
 
-/** The generated picture in a glowing card; a tap shows it whole in a dialog. */
-export function ImageCard({ url }: { url: string }) {
+/**
+ * The generated picture in a glowing card; a tap shows it whole in a dialog. With `prompt`, the
+ * words it was made from go in a caption under it.
+ */
+export function ImageCard({ url, prompt }: { url: string; prompt?: string | null }) {
   const s = useScale();
   const [phase, setPhase] = useState<Phase>('loading');
   const [aspect, setAspect] = useState(1);
@@ -39,35 +42,55 @@ export function ImageCard({ url }: { url: string }) {
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Generated image, tap to enlarge"
-        onPress={() => setZoomed(true)}
-        style={[styles.card, { borderRadius: s.r(radius.panel) }]}
-      >
+      <View style={[styles.card, { borderRadius: s.r(radius.panel) }]}>
         <View style={[styles.clip, { borderRadius: s.r(radius.panel) }]}>
-          <Image
-            source={{ uri: url }}
-            resizeMode="cover"
-            onLoad={onLoad}
-            onError={() => setPhase('failed')}
-            style={
-              phase === 'shown'
-                ? { width: '100%', aspectRatio: aspect }
-                : [StyleSheet.absoluteFill, { opacity: 0 }]
-            }
-          />
-          {phase === 'loading' ? <Sheen height={s.h(PLACEHOLDER_HEIGHT)} /> : null}
-          {phase === 'failed' ? (
-            <View style={[styles.failed, { height: s.h(PLACEHOLDER_HEIGHT), gap: s.h(space.sm) }]}>
-              <MaterialIcons name="broken-image" size={s.sp(56)} color={colors.disabled} />
-              <Text style={[styles.failedText, { fontSize: s.sp(type.body) }]}>
-                The image could not be loaded
-              </Text>
-            </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Generated image, tap to enlarge"
+            onPress={() => setZoomed(true)}
+          >
+            <Image
+              source={{ uri: url }}
+              resizeMode="cover"
+              onLoad={onLoad}
+              onError={() => setPhase('failed')}
+              style={
+                phase === 'shown'
+                  ? { width: '100%', aspectRatio: aspect }
+                  : [StyleSheet.absoluteFill, { opacity: 0 }]
+              }
+            />
+            {phase === 'loading' ? <Sheen height={s.h(PLACEHOLDER_HEIGHT)} /> : null}
+            {phase === 'failed' ? (
+              <View
+                style={[styles.failed, { height: s.h(PLACEHOLDER_HEIGHT), gap: s.h(space.sm) }]}
+              >
+                <MaterialIcons name="broken-image" size={s.sp(56)} color={colors.disabled} />
+                <Text style={[styles.failedText, { fontSize: s.sp(type.body) }]}>
+                  The image could not be loaded
+                </Text>
+              </View>
+            ) : null}
+          </Pressable>
+          {/* Outside the button, so that a screen reader reads it as text of its own. */}
+          {prompt ? (
+            <Text
+              testID="image-prompt"
+              numberOfLines={3}
+              style={[
+                styles.caption,
+                {
+                  fontSize: s.sp(type.small),
+                  paddingHorizontal: s.w(space.md),
+                  paddingVertical: s.h(space.sm),
+                },
+              ]}
+            >
+              {prompt}
+            </Text>
           ) : null}
         </View>
-      </Pressable>
+      </View>
       {zoomed ? <ImageDialog url={url} aspect={aspect} onClose={() => setZoomed(false)} /> : null}
     </>
   );
@@ -165,6 +188,13 @@ const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, bottom: 0 },
   failed: { alignItems: 'center', justifyContent: 'center' },
   failedText: { color: colors.textHint, fontFamily: fonts.roboto.regular },
+  caption: {
+    color: colors.whiteMuted,
+    fontFamily: fonts.roboto.regular,
+    fontStyle: 'italic',
+    borderTopWidth: 1,
+    borderTopColor: `${GREEN}33`,
+  },
   backdrop: {
     flex: 1,
     backgroundColor: colors.scrim,

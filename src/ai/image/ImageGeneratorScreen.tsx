@@ -108,7 +108,7 @@ export function ImageGeneratorScreen({
           </View>
         ) : f._imageUrl ? (
           <View style={{ gap: s.h(space.lg) }}>
-            <ImageCard key={f._imageUrl} url={f._imageUrl} />
+            <ImageCard key={f._imageUrl} url={f._imageUrl} prompt={f._imagePrompt} />
             {_buildActionButtons(s, f, state)}
           </View>
         ) : (

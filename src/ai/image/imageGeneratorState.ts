@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 
 import { RunningRequests } from '../answerRequests';
+import { readAnswerSettings } from '../answerSettings';
 import { ApiService, type ImageOutcome } from '../api/ApiService';
 import { getSettings } from '../../config/settings';
 import { systemClock, type Clock } from '../../platform/clock';
@@ -45,6 +46,8 @@ export interface ImageGeneratorFields {
   _coins: number;
   /** Why the last generation gave no image, shown until the next one; null: none. */
   _failure: string | null;
+  /** The prompt the image on show was made from, as typed; null: not shown (the setting is off). */
+  _imagePrompt: string | null;
 }
 
 export interface ImageGeneratorPorts {
@@ -102,6 +105,13 @@ export function imageFileName(ms: number): string {
   return `quilra_image_${ms}.jpg`;
 }
 
+/** One generation: the prompt sent (with its style), the size, and the prompt as typed. */
+interface ImageRequest {
+  prompt: string;
+  size: string;
+  typed: string;
+}
+
 /** A failure the app raises itself; its text form is "Exception: " and the message. */
 export class AppException extends Error {
   constructor(message: string) {
@@ -125,7 +135,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   private _coinsLoaded: Promise<void> = Promise.resolve();
   private readonly _requests = new RunningRequests();
   /** What Retry sends: the request whose failure shows, as it was sent. */
-  private _failedRequest: { prompt: string; size: string } | null = null;
+  private _failedRequest: ImageRequest | null = null;
 
   constructor(ports: Partial<ImageGeneratorPorts> = {}) {
     super({
@@ -138,6 +148,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       _selectedResolution: '512x512',
       _coins: DAILY_COINS,
       _failure: null,
+      _imagePrompt: null,
     });
     this.ports = appImageGeneratorPorts(ports);
   }
@@ -210,6 +221,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     await this._generate(() => ({
       prompt: `${text} with that ${this.state._selectedStyle} style`,
       size: this.state._selectedResolution,
+      typed: text,
     }));
   }
 
@@ -225,9 +237,12 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   }
 
   /** `request` is read once the coins are known, as the choices may change until then. */
-  private async _generate(request: () => { prompt: string; size: string }): Promise<void> {
+  private async _generate(request: () => ImageRequest): Promise<void> {
+    // Read at each press, so a change in Settings holds from the next picture.
+    const settings = readAnswerSettings(this.ports.preferences);
     // A press right at opening waits for the stored count rather than testing the initial one.
     await this._coinsLoaded;
+    const { keepAsked } = await settings;
     if (this.state._coins - this._unsettled <= 0) {
       this._message('Out of coins! Try again tomorrow.');
       return;
@@ -235,8 +250,15 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     this._unsettled++;
     const controller = this._requests.start();
     try {
-      const { prompt, size } = request();
-      this.setState({ _isLoading: true, _imageUrl: null, _progress: 0, _failure: null });
+      const asked = request();
+      const { prompt, size } = asked;
+      this.setState({
+        _isLoading: true,
+        _imageUrl: null,
+        _progress: 0,
+        _failure: null,
+        _imagePrompt: null,
+      });
       let result: ImageOutcome;
       try {
         result = await this.ports.api.generateImage(prompt, size, { signal: controller.signal });
@@ -251,7 +273,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       this.ports.ads.afterAnswer();
       if (result.kind !== 'url') {
         // The prompt stays for another try, and the reason stays in view after the ad.
-        this._failedRequest = { prompt, size };
+        this._failedRequest = asked;
         this.setState({
           _isLoading: false,
           _imageUrl: null,
@@ -260,7 +282,12 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
         this._message(FAILED_NOTICE);
         return;
       }
-      this.setState({ _isLoading: false, _prompt: '', _imageUrl: result.url });
+      // With keepAsked the prompt stays for the next picture and goes under this one.
+      this.setState(
+        keepAsked
+          ? { _isLoading: false, _imageUrl: result.url, _imagePrompt: asked.typed }
+          : { _isLoading: false, _prompt: '', _imageUrl: result.url },
+      );
       // A generation that ends after the screen closed costs no coin.
       if (!this.closed) await this._queueDeduction();
     } finally {
@@ -313,7 +340,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
 
   /** The image leaves the screen; no file is removed and no coin comes back. */
   _deleteImage(): void {
-    this.setState({ _imageUrl: null });
+    this.setState({ _imageUrl: null, _imagePrompt: null });
   }
 
   private _queueDeduction(): Promise<void> {

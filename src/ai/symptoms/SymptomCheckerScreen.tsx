@@ -27,6 +27,7 @@ import { colors, radius, space, type } from '../../ui/theme';
 import {
   COMMON_SYMPTOMS,
   SymptomCheckerState,
+  type AskedSymptoms,
   type SymptomCheckerDeps,
   type SymptomCheckerFields,
 } from './symptomCheckerState';
@@ -251,10 +252,18 @@ function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }
 }
 
 function _buildResultCard(fields: SymptomCheckerFields) {
-  return <ResultCard text={fields._result} stopped={fields._stopped} />;
+  return <ResultCard text={fields._result} stopped={fields._stopped} asked={fields._asked} />;
 }
 
-function ResultCard({ text, stopped }: { text: string; stopped: boolean }) {
+function ResultCard({
+  text,
+  stopped,
+  asked,
+}: {
+  text: string;
+  stopped: boolean;
+  asked?: AskedSymptoms;
+}) {
   const s = useScale();
   return (
     <View
@@ -267,10 +276,50 @@ function ResultCard({ text, stopped }: { text: string; stopped: boolean }) {
         <MaterialIcons name="medical-information" size={s.sp(24)} color={accents.purple} />
         <Text style={[styles.resultTitle, { fontSize: s.sp(type.lead) }]}>Analysis Results</Text>
       </View>
+      {asked ? <AskedBlock asked={asked} /> : null}
       <ScrollView style={{ maxHeight: s.h(420) }} nestedScrollEnabled>
         <BoldSpanText text={text} variant="symptoms" />
       </ScrollView>
       {stopped ? <StoppedMark /> : null}
+    </View>
+  );
+}
+
+/** What the result answers: the chips picked and the words typed, as they were sent. */
+function AskedBlock({ asked }: { asked: AskedSymptoms }) {
+  const s = useScale();
+  return (
+    <View
+      testID="symptoms-asked"
+      style={[
+        styles.asked,
+        { borderRadius: s.r(radius.small), padding: s.w(space.md), gap: s.h(6) },
+      ]}
+    >
+      <Text style={[styles.askedTitle, { fontSize: s.sp(type.caption) }]}>You asked about</Text>
+      {asked.chips.length > 0 ? (
+        <View style={[styles.chips, { gap: s.w(6) }]}>
+          {asked.chips.map((chip) => (
+            <Text
+              key={chip}
+              style={[
+                styles.askedChip,
+                {
+                  fontSize: s.sp(type.caption),
+                  borderRadius: s.r(radius.panel),
+                  paddingHorizontal: s.w(10),
+                  paddingVertical: s.h(3),
+                },
+              ]}
+            >
+              {chip}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      {asked.text ? (
+        <Text style={[styles.askedText, { fontSize: s.sp(type.small) }]}>“{asked.text}”</Text>
+      ) : null}
     </View>
   );
 }
@@ -343,6 +392,24 @@ const styles = StyleSheet.create({
     boxShadow: `0 0 22px ${withOpacity(accents.purple, 0.3)}`,
   },
   resultTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold },
+  asked: {
+    backgroundColor: withOpacity(accents.pink, 0.08),
+    borderLeftWidth: 3,
+    borderLeftColor: accents.pink,
+  },
+  askedTitle: {
+    color: colors.textSecondary,
+    fontFamily: fonts.poppins.medium,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+  },
+  askedChip: {
+    color: colors.white,
+    fontFamily: fonts.roboto.medium,
+    backgroundColor: withOpacity(accents.pink, 0.35),
+    overflow: 'hidden',
+  },
+  askedText: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular, fontStyle: 'italic' },
   emergency: {
     flexDirection: 'row',
     alignItems: 'center',

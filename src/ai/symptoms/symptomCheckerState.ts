@@ -6,6 +6,7 @@ import {
   type Frames,
   type ShownFailure,
 } from '../answerRequests';
+import { readAnswerSettings } from '../answerSettings';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome } from '../api/outcome';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
@@ -52,6 +53,14 @@ export interface SymptomCheckerFields {
   _stopped: boolean;
   /** Emergency signs in the chips and text as they stand now; never sent, never block sending. */
   _redFlags: readonly RedFlag[];
+  /** What the result on show answers, when the setting keeps it; undefined: nothing to show. */
+  _asked?: AskedSymptoms;
+}
+
+/** One request's input: the chips in selection order and the typed text, trimmed. */
+export interface AskedSymptoms {
+  readonly chips: readonly string[];
+  readonly text: string;
 }
 
 export interface SymptomCheckerDeps {
@@ -95,8 +104,8 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private readonly deps: SymptomCheckerDeps;
   private analyses = 0;
   private readonly requests = new RunningRequests();
-  /** What Retry sends: the symptoms of the request whose failure shows. */
-  private failedSymptoms = '';
+  /** What Retry sends: the input of the request whose failure shows. */
+  private failedAsked: AskedSymptoms | null = null;
 
   constructor(deps: Partial<SymptomCheckerDeps> = {}) {
     super({
@@ -146,22 +155,23 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   }
 
   async analyzeSymptoms(): Promise<void> {
-    const joined = joinSymptoms(this.state._selectedSymptoms, this.state._text);
-    if (!joined) {
+    const asked = { chips: this.state._selectedSymptoms, text: this.state._text.trim() };
+    if (!joinSymptoms(asked.chips, asked.text)) {
       this.setState({
         _result: NOTHING_TO_SEND,
         _fade: 'forward',
         _failure: null,
         _stopped: false,
+        _asked: undefined,
       });
       return;
     }
-    await this.analyze(joined);
+    await this.analyze(asked);
   }
 
   /** Sends the failed request's symptoms again, as they were sent. */
   async retry(): Promise<void> {
-    if (this.failedSymptoms) await this.analyze(this.failedSymptoms);
+    if (this.failedAsked) await this.analyze(this.failedAsked);
   }
 
   /** Stops the requests out; what has streamed stays. */
@@ -169,15 +179,19 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     this.requests.stopAll();
   }
 
-  private async analyze(symptoms: string): Promise<void> {
-    const { advise, ads, frames } = this.deps;
+  private async analyze(input: AskedSymptoms): Promise<void> {
+    const { advise, ads, frames, preferences } = this.deps;
+    const symptoms = joinSymptoms(input.chips, input.text);
     const id = ++this.analyses;
+    // Read at each request, so a change in Settings holds from the next one.
+    const settings = readAnswerSettings(preferences);
     this.setState({
       _isLoading: true,
       _result: '',
       _fade: 'backward',
       _failure: null,
       _stopped: false,
+      _asked: undefined,
     });
     const asked = await this.requests.ask(
       frames,
@@ -193,6 +207,8 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     if (outcome.kind === 'answer' && outcome.text.trim() === '') {
       outcome = failureOutcome(NO_ADVICE);
     }
+    // The input is cleared on answering; with keepAsked the result still says what it answers.
+    const shownAsked = (await settings).keepAsked ? input : undefined;
     switch (outcome.kind) {
       case 'answer':
         // Stored even when the screen has closed meanwhile: it is the last result all the same.
@@ -203,11 +219,12 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
           _selectedSymptoms: [],
           _text: '',
           _fade: 'forward',
+          _asked: shownAsked,
         });
         return;
       case 'failure':
         // The input stays for another try, and the stored result stays the last answer.
-        this.failedSymptoms = symptoms;
+        this.failedAsked = input;
         this.setState({
           _result: '',
           _failure: { text: outcome.text, partial: outcome.partial },
@@ -221,6 +238,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
           _stopped: outcome.text !== '',
           _isLoading: false,
           _fade: outcome.text ? 'forward' : 'backward',
+          _asked: outcome.text ? shownAsked : undefined,
         });
     }
   }
@@ -272,6 +290,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _result: '',
       _failure: null,
       _stopped: false,
+      _asked: undefined,
     });
     void this._saveResult('');
     this.deps.notify(CLEARED_NOTICE);
