@@ -1,6 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+} from 'react-native';
 
 import { AnswerFailure, StoppedMark } from '../../ui/AnswerFailure';
 import { withOpacity } from '../../ui/color';
@@ -35,6 +44,7 @@ const [CYAN, PURPLE, ORANGE, PINK] = _accentColors;
 const NOTICE_COLORS: Record<NoticeKind, string> = { done: CYAN, failure: PINK };
 
 const EXPORT_LABEL = 'Export to Calendar';
+const REMINDERS_LABEL = 'Morning reminders';
 
 const FIELDS: { field: TravelField; label: string; accent: string; numeric: boolean }[] = [
   { field: '_destination', label: 'Destination', accent: CYAN, numeric: false },
@@ -138,7 +148,13 @@ export function TravelPlannerScreen({
             s,
             f._travelPlan,
             f._stopped,
-            f._answered && !f._isLoading ? () => void state.exportToCalendar() : undefined,
+            f._answered && !f._isLoading
+              ? {
+                  onExport: () => void state.exportToCalendar(),
+                  reminders: f._morningReminders,
+                  onReminders: (on) => state.setMorningReminders(on),
+                }
+              : undefined,
           )
         ) : null}
         <View style={styles.centre}>
@@ -234,8 +250,15 @@ function GenerateButton({ busy, onRelease }: { busy: boolean; onRelease: () => v
   );
 }
 
-/** The plan; with `onExport`, an answer that can go to a calendar, by a button under the card. */
-function _buildResultCard(s: Scale, plan: string, stopped: boolean, onExport?: () => void) {
+interface CalendarExport {
+  onExport: () => void;
+  /** Whether the export carries morning reminders. */
+  reminders: boolean;
+  onReminders: (on: boolean) => void;
+}
+
+/** The plan; with `exporting`, an answer that can go to a calendar, by a button under the card. */
+function _buildResultCard(s: Scale, plan: string, stopped: boolean, exporting?: CalendarExport) {
   return (
     <>
       <View
@@ -248,11 +271,11 @@ function _buildResultCard(s: Scale, plan: string, stopped: boolean, onExport?: (
         <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
         {stopped ? <StoppedMark /> : null}
       </View>
-      {onExport ? (
+      {exporting ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={EXPORT_LABEL}
-          onPress={onExport}
+          onPress={exporting.onExport}
           style={({ pressed }) => [
             styles.export,
             {
@@ -269,7 +292,47 @@ function _buildResultCard(s: Scale, plan: string, stopped: boolean, onExport?: (
           </Text>
         </Pressable>
       ) : null}
+      {exporting ? _buildRemindersOption(s, exporting.reminders, exporting.onReminders) : null}
     </>
+  );
+}
+
+/** Beside Export to Calendar: whether the export brings a 09:00 reminder each day. */
+function _buildRemindersOption(s: Scale, on: boolean, onChange: (on: boolean) => void) {
+  return (
+    <View
+      style={[
+        styles.reminders,
+        {
+          borderRadius: s.r(radius.control),
+          paddingVertical: s.h(space.sm),
+          paddingHorizontal: s.w(space.lg),
+          gap: s.w(space.md),
+        },
+      ]}
+    >
+      <MaterialIcons
+        name="notifications-active"
+        size={s.sp(20)}
+        color={on ? CYAN : colors.textSecondary}
+      />
+      <View style={styles.remindersTexts}>
+        <Text style={[styles.remindersLabel, { fontSize: s.sp(type.body) }]}>
+          {REMINDERS_LABEL}
+        </Text>
+        <Text style={[styles.remindersHint, { fontSize: s.sp(type.caption) }]}>
+          09:00 on each day of the trip
+        </Text>
+      </View>
+      <Switch
+        accessibilityLabel={REMINDERS_LABEL}
+        value={on}
+        onValueChange={onChange}
+        thumbColor={on ? CYAN : colors.grey}
+        trackColor={{ true: withOpacity(CYAN, 0.45), false: colors.track }}
+        {...{ activeThumbColor: CYAN }}
+      />
+    </View>
   );
 }
 
@@ -304,6 +367,16 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(CYAN, 0.08),
   },
   exportText: { color: CYAN, fontFamily: fonts.poppins.semiBold },
+  reminders: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: withOpacity(CYAN, 0.25),
+  },
+  remindersTexts: { flex: 1 },
+  remindersLabel: { color: colors.white, fontFamily: fonts.poppins.medium },
+  remindersHint: { color: colors.textSecondary, fontFamily: fonts.roboto.regular },
   result: {
     backgroundColor: colors.surface,
     borderWidth: 1,

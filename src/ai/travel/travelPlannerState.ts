@@ -24,6 +24,7 @@ import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { datePickerLook } from '../../ui/theme';
 import { icsFileName, travelPlanIcs } from './ics';
+import { appReminderScheduler, tripReminders, type ReminderScheduler } from './morningReminders';
 
 export const VALIDATION_MESSAGE = 'Please fill in all the fields and select a date.';
 
@@ -31,6 +32,10 @@ export const VALIDATION_MESSAGE = 'Please fill in all the fields and select a da
 export const PICKER_LOOK: DatePickerLook = datePickerLook;
 
 export const CALENDAR_EXPORT_FAILED = 'Failed to export the calendar file.';
+export const REMINDERS_REFUSED =
+  'Notifications are not allowed, so no morning reminders were set. Allow them to get reminders.';
+export const REMINDERS_PAST = 'No morning reminders were set: the trip has no mornings left.';
+export const REMINDERS_FAILED = 'The morning reminders could not be set.';
 
 /** More days than this is a typo; the calendar stops there. */
 export const MAX_CALENDAR_DAYS = 366;
@@ -56,6 +61,8 @@ export interface TravelPlannerFields {
   _stopped: boolean;
   /** The card holds an answer (not the validation message), which Export to Calendar saves. */
   _answered: boolean;
+  /** Export to Calendar adds a 09:00 alarm to each day and schedules a notification for it. */
+  _morningReminders: boolean;
 }
 
 /** A request's six values, in the order the client takes them. */
@@ -89,6 +96,8 @@ export interface TravelPlannerPorts {
   log: DebugLog;
   frames: Frames;
   fileSaver: FileSaver;
+  /** The device's notifications, for the morning reminders. */
+  reminders: ReminderScheduler;
   /** A short message to the user; the screen shows it. */
   notify: (text: string, kind: NoticeKind) => void;
 }
@@ -107,6 +116,7 @@ export function appTravelPlannerPorts(
     log: overrides.log ?? debugLog,
     frames: overrides.frames ?? displayFrames,
     fileSaver: overrides.fileSaver ?? appFileSaver,
+    reminders: overrides.reminders ?? appReminderScheduler(),
     notify: overrides.notify ?? (() => {}),
   };
 }
@@ -164,12 +174,17 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _failure: null,
       _stopped: false,
       _answered: false,
+      _morningReminders: false,
     });
     this.ports = appTravelPlannerPorts(ports);
   }
 
   open(): void {
     this.ports.ads.open();
+  }
+
+  setMorningReminders(on: boolean): void {
+    this.setState({ _morningReminders: on });
   }
 
   setField(field: TravelField, text: string): void {
@@ -274,22 +289,22 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     });
   }
 
-  /** Saves the plan shown, for the trip it was asked for, as an .ics file. */
+  /**
+   * Saves the plan shown, for the trip it was asked for, as an .ics file; with morning reminders,
+   * each day carries a 09:00 alarm and gets a notification then. A refused permission costs only
+   * the notifications: the file is saved all the same.
+   */
   async exportToCalendar(): Promise<void> {
     const input = this.answeredInput;
     const plan = this.state._travelPlan;
+    const reminders = this.state._morningReminders;
     if (!this.state._answered || !input) return;
     const [destination, , , days, startDate] = input;
     const { fileSaver, clock, log } = this.ports;
     const name = icsFileName(destination, startDate);
+    const trip = { plan, startDate, days: calendarDays(days, plan), destination };
     try {
-      const ics = travelPlanIcs({
-        plan,
-        startDate,
-        days: calendarDays(days, plan),
-        destination,
-        now: clock.now(),
-      });
+      const ics = travelPlanIcs({ ...trip, now: clock.now(), reminders });
       await fileSaver.saveFile({
         name,
         extension: 'ics',
@@ -302,7 +317,33 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       this.notify(CALENDAR_EXPORT_FAILED, 'failure');
       return;
     }
-    this.notify(`Exported ${name}.ics`, 'done');
+    const exported = `Exported ${name}.ics`;
+    if (!reminders) {
+      this.notify(exported, 'done');
+      return;
+    }
+    const mornings = tripReminders({ ...trip, now: clock.now() });
+    if (mornings.length === 0) {
+      this.notify(`${exported}. ${REMINDERS_PAST}`, 'done');
+      return;
+    }
+    let scheduled = 0;
+    try {
+      if (!(await this.ports.reminders.permit())) {
+        this.notify(`${exported}. ${REMINDERS_REFUSED}`, 'failure');
+        return;
+      }
+      for (const morning of mornings) {
+        await this.ports.reminders.schedule(morning);
+        scheduled++;
+      }
+    } catch (error) {
+      log.log(`Morning reminder error: ${failureDetail(error)}`);
+      this.notify(`${exported}. ${REMINDERS_FAILED}`, 'failure');
+      return;
+    }
+    const count = scheduled === 1 ? '1 morning reminder' : `${scheduled} morning reminders`;
+    this.notify(`${exported} with ${count} at 09:00.`, 'done');
   }
 
   private notify(text: string, kind: NoticeKind) {
