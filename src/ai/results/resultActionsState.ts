@@ -1,0 +1,240 @@
+import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
+import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
+import { fileSaver as appFileSaver, type FileSaver } from '../../platform/fileSave';
+import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
+import { shareSheet as appShareSheet, type ShareSheet } from '../../platform/share';
+import { voiceFor } from '../../platform/tts/voices';
+import { failureMessage } from '../../failure';
+import { messageBar as appMessageBar, type MessageBar } from '../../ui/messageBarPort';
+import { ScreenState } from '../../ui/screenState';
+import { readAnswerSettings } from '../answerSettings';
+import { splitBoldSpans } from '../format/boldSpans';
+import { handOff } from '../handoff';
+import { createTextToSpeech, type TextToSpeech, type VoiceInfo } from '../speech';
+import { deviceLanguageTag, guessTextLanguage } from '../speech/textLanguage';
+
+/** The actions a result can offer, in the order the row shows them. */
+export const RESULT_ACTIONS = ['askInChat', 'readAloud', 'simplify', 'copy', 'share'] as const;
+export type ResultAction = (typeof RESULT_ACTIONS)[number];
+
+/** The screens a result can be taken to. */
+export type ResultTarget = 'ChatAssistantScreen' | 'DocumentSimplifierScreen';
+
+/** What a text is read in when neither its own language nor the device's has a voice. */
+export const FALLBACK_SPEECH_LOCALE = 'en-US';
+
+export const RESULT_MESSAGES = {
+  copied: 'Copied to clipboard',
+  copyFailed: 'Could not copy the text',
+  readFailed: 'Could not read the text aloud',
+  shareFailed: 'Could not share the text',
+  /** Where sharing is missing or failed and the text was downloaded instead. */
+  savedInstead: (file: string) => `Sharing is not available here, so it was saved as ${file}`,
+} as const;
+
+export interface ResultActionsFields {
+  /** The passResults setting as read on opening; the row shows only when it is on. */
+  readonly _shown: boolean;
+  /** The text is being read aloud: "Read aloud" is "Stop". */
+  readonly _speaking: boolean;
+}
+
+export interface ResultActionsDeps {
+  tts: TextToSpeech;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  fileSaver: FileSaver;
+  messageBar: MessageBar;
+  preferences: Preferences;
+  log: DebugLog;
+  /** The device's language tag, '' when unknown. */
+  deviceLocale: () => string;
+  now: () => Date;
+  /** Opens another tool's screen; the view passes its navigation. */
+  navigate: (screen: ResultTarget) => void;
+}
+
+export function appResultActionsPorts(
+  overrides: Partial<ResultActionsDeps> = {},
+): ResultActionsDeps {
+  return {
+    tts: overrides.tts ?? createTextToSpeech(),
+    clipboard: overrides.clipboard ?? appClipboard,
+    shareSheet: overrides.shareSheet ?? appShareSheet,
+    fileSaver: overrides.fileSaver ?? appFileSaver,
+    messageBar: overrides.messageBar ?? appMessageBar,
+    preferences: overrides.preferences ?? appPreferences,
+    log: overrides.log ?? appDebugLog,
+    deviceLocale: overrides.deviceLocale ?? deviceLanguageTag,
+    now: overrides.now ?? (() => new Date()),
+    navigate: overrides.navigate ?? (() => {}),
+  };
+}
+
+/**
+ * The language a text is read in: its own, else the device's, else US English; each only where
+ * a voice speaks it. An engine that lists no voices (a browser without any installed) gets the
+ * text's own language and picks for itself.
+ */
+export function speechLocaleFor(
+  text: string,
+  deviceLocale: string,
+  voices: readonly VoiceInfo[],
+): string {
+  const own = guessTextLanguage(text);
+  if (voices.length === 0) return own ?? (deviceLocale || FALLBACK_SPEECH_LOCALE);
+  for (const tag of [own, deviceLocale]) {
+    if (tag && voiceFor(tag, voices)) return tag;
+  }
+  return FALLBACK_SPEECH_LOCALE;
+}
+
+/** A result's text as spoken: its bold marks are for the eye only. */
+export function spokenText(text: string): string {
+  return splitBoldSpans(text).join('');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The downloaded text's name: what it is and when, "Travel plan 2026-12-20 18-05-09". */
+export function resultFileName(source: string, at: Date): string {
+  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}-${pad(at.getMinutes())}-${pad(at.getSeconds())}`;
+  const name = source.replace(/[\\/:*?"<>|]+/g, ' ').trim() || 'Result';
+  return `${name} ${date} ${time}`;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+// One row reads aloud at a time: the device has one voice, and a second text would queue
+// behind the first with the first row still showing Stop.
+let reading: ResultActionsState | null = null;
+
+/**
+ * The actions under one result. Texts come with each call, from the row's current props, so a
+ * row reused for another result acts on what it shows.
+ */
+export class ResultActionsState extends ScreenState<ResultActionsFields> {
+  private readonly deps: ResultActionsDeps;
+  /** Counts reads, so that only the latest one's ending turns Stop back. */
+  private reads = 0;
+
+  constructor(deps: Partial<ResultActionsDeps> = {}) {
+    super({ _shown: false, _speaking: false });
+    this.deps = appResultActionsPorts(deps);
+  }
+
+  /** Reads the setting unless the screen has (`known`); the row stays hidden until it is on. */
+  open(known?: boolean): void {
+    if (known !== undefined) {
+      this.setState({ _shown: known });
+      return;
+    }
+    readAnswerSettings(this.deps.preferences)
+      .then(({ passResults }) => this.setState({ _shown: passResults }))
+      .catch((error) => this.deps.log.log(`Error reading settings: ${failureMessage(error)}`));
+  }
+
+  askInChat(text: string, source: string): void {
+    handOff('chat', { text, from: source });
+    this.deps.navigate('ChatAssistantScreen');
+  }
+
+  simplify(text: string, source: string): void {
+    handOff('simplifier', { text, from: source });
+    this.deps.navigate('DocumentSimplifierScreen');
+  }
+
+  /** Reads the text aloud in its own language, or stops the reading under way. */
+  async toggleReading(text: string): Promise<void> {
+    if (this.state._speaking) {
+      await this.stopReading();
+      return;
+    }
+    const { tts, log, deviceLocale } = this.deps;
+    const read = ++this.reads;
+    this.setState({ _speaking: true });
+    const before = reading;
+    reading = this;
+    if (before && before !== this) await before.stopReading();
+    const spoken = spokenText(text);
+    try {
+      await tts.awaitSpeakCompletion(true);
+      const voices = await tts.getVoices().catch(() => []);
+      await tts.setLanguage(speechLocaleFor(spoken, deviceLocale(), voices));
+      if (read !== this.reads) return; // stopped while the voice was being picked
+      await tts.speak(spoken);
+    } catch (error) {
+      log.log(`Error reading aloud: ${failureMessage(error)}`);
+      if (read === this.reads && !this.closed)
+        this.deps.messageBar.show(RESULT_MESSAGES.readFailed, { style: 'plain' });
+    } finally {
+      if (read === this.reads) {
+        this.setState({ _speaking: false });
+        if (reading === this) reading = null;
+      }
+    }
+  }
+
+  async stopReading(): Promise<void> {
+    this.reads++;
+    this.setState({ _speaking: false });
+    if (reading === this) reading = null;
+    try {
+      await this.deps.tts.stop();
+    } catch (error) {
+      this.deps.log.log(`Error stopping the reading: ${failureMessage(error)}`);
+    }
+  }
+
+  async copy(text: string): Promise<void> {
+    const { clipboard, messageBar, log } = this.deps;
+    try {
+      await clipboard.setText(text);
+    } catch (error) {
+      log.log(`Error copying: ${failureMessage(error)}`);
+      if (!this.closed) messageBar.show(RESULT_MESSAGES.copyFailed, { style: 'plain' });
+      return;
+    }
+    if (!this.closed) messageBar.show(RESULT_MESSAGES.copied, { style: 'plain' });
+  }
+
+  /**
+   * The share sheet with the text. Where there is none (a browser without Web Share) or it
+   * fails, the text is saved as a .txt file instead, and the message bar says so. Closing the
+   * sheet without sharing is no failure.
+   */
+  async share(text: string, source: string): Promise<void> {
+    const { shareSheet, fileSaver, messageBar, log, now } = this.deps;
+    try {
+      // Called before any await: a browser opens its sheet only within the press.
+      await shareSheet.shareText(text);
+      return;
+    } catch (error) {
+      if (isAbort(error)) return;
+      log.log(`Error sharing: ${failureMessage(error)}`);
+    }
+    const name = resultFileName(source, now());
+    try {
+      await fileSaver.saveFile({
+        name,
+        extension: 'txt',
+        mimeType: 'text/plain',
+        bytes: new TextEncoder().encode(text),
+      });
+    } catch (error) {
+      log.log(`Error saving the shared text: ${failureMessage(error)}`);
+      messageBar.show(RESULT_MESSAGES.shareFailed, { style: 'plain' });
+      return;
+    }
+    messageBar.show(RESULT_MESSAGES.savedInstead(`${name}.txt`), { style: 'plain' });
+  }
+
+  /** The row went away: its reading stops with it. */
+  override close(): void {
+    if (this.state._speaking) void this.stopReading();
+    super.close();
+  }
+}
