@@ -21,6 +21,8 @@ export interface StyledTextFieldProps {
   /** A keyboard hint only: unlike an e-mail input type, it never trims what was typed. */
   inputMode?: ComponentProps<typeof TextInput>['inputMode'];
   autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
+  /** Enter (the keyboard's Go key) in this field: a form's last field submits the form. */
+  onSubmit?: () => void;
 }
 
 /** A one-line dark field with its label, a leading icon and, for passwords, an eye button. */
@@ -34,6 +36,7 @@ export function StyledTextField({
   accentColor = colors.accent,
   inputMode,
   autoComplete,
+  onSubmit,
 }: StyledTextFieldProps) {
   const s = useScale();
   const [focused, setFocused] = useState(false);
@@ -67,6 +70,8 @@ export function StyledTextField({
           autoCorrect={false}
           inputMode={inputMode}
           autoComplete={autoComplete}
+          onSubmitEditing={onSubmit}
+          returnKeyType={onSubmit ? 'go' : undefined}
           numberOfLines={1}
           style={[styles.input, { fontSize: s.sp(type.subtitle) }]}
         />

@@ -80,4 +80,46 @@ describe('account screens', () => {
     fireEvent.press(screen.getByText('Back to Login'));
     await waitFor(() => expect(routes()).toEqual(['LoginScreen']));
   });
+
+  // Enter in a form's last field does what its button does; in an earlier field, nothing.
+  describe('Enter in the last field submits', () => {
+    const typeIn = (label: string, text: string) =>
+      fireEvent.changeText(screen.getAllByLabelText(label).at(-1)!, text);
+    const enterIn = (label: string) =>
+      fireEvent(screen.getAllByLabelText(label).at(-1)!, 'submitEditing');
+
+    it.each<[string, keyof RootStackParamList, string[], string]>([
+      ['login', 'LoginScreen', ['Email', 'Password'], 'Please enter both email and password.'],
+      [
+        'register',
+        'RegisterScreen',
+        ['Full Name', 'Email', 'Password', 'Confirm Password'],
+        'Passwords do not match!',
+      ],
+      ['reset', 'ResetPasswordScreen', ['Email'], 'Please enter your email.'],
+    ])('%s', async (_form, initial, labels, refusal) => {
+      const { routes } = renderStack(ports, initial);
+      await screen.findAllByLabelText(labels[0]);
+      const last = labels[labels.length - 1];
+      for (const label of labels.slice(0, -1)) enterIn(label);
+      expect(ports.messages.messages).toEqual([]);
+      // The button's own check answers the empty or mismatched form.
+      if (initial === 'RegisterScreen') typeIn('Password', 'one');
+      enterIn(last);
+      await waitFor(() => expect(ports.messages.messages).toEqual([refusal]));
+      expect(routes()).toEqual([initial]);
+    });
+
+    it('login signs in from the password field', async () => {
+      await ports.cloud.auth.createUserWithEmailAndPassword('asha@example.com', 'secret-1');
+      const uid = ports.cloud.auth.currentUser()!.uid;
+      await ports.cloud.database.setDocument('details', uid, { email: 'asha@example.com' });
+      await ports.cloud.auth.signOut();
+      const { routes } = renderStack(ports);
+      typeIn('Email', 'asha@example.com');
+      typeIn('Password', 'secret-1');
+      enterIn('Password');
+      await waitFor(() => expect(routes()).toEqual(['MainScreen']));
+    });
+  });
 });

@@ -5,9 +5,12 @@ import { StyledTextField } from '../../ui/StyledTextField';
 export function EmailField({
   value,
   onChangeText,
+  onSubmit,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter in the field, where it is the form's last. */
+  onSubmit?: () => void;
 }) {
   return (
     <StyledTextField
@@ -17,6 +20,7 @@ export function EmailField({
       onChangeText={onChangeText}
       inputMode={emailKeyboard.inputMode}
       autoComplete="email"
+      onSubmit={onSubmit}
     />
   );
 }

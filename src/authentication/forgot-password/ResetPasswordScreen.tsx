@@ -20,15 +20,20 @@ export function ResetPasswordScreen({ ports }: { ports?: AccountPorts }) {
         },
       }),
   );
+  const sendLink = () => void state._resetPassword();
   return (
     <AuthPage
       title="Reset Password 🔐"
       subtitle="Enter your email and we'll send you a reset link."
       testID="ResetPasswordScreen"
     >
-      <EmailField value={fields._emailController} onChangeText={(t) => state.setEmail(t)} />
+      <EmailField
+        value={fields._emailController}
+        onChangeText={(t) => state.setEmail(t)}
+        onSubmit={sendLink}
+      />
       <Gap size={32} />
-      <GradientButton label="Send Reset Link" onPress={() => void state._resetPassword()} />
+      <GradientButton label="Send Reset Link" onPress={sendLink} />
       <Gap size={24} />
       <View style={{ alignItems: 'center' }}>
         <TextLink label="Back to Login" onPress={() => navigation.goBack()} />

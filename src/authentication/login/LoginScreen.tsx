@@ -18,6 +18,7 @@ export function LoginScreen({ ports }: { ports?: AccountPorts }) {
         toMainScreen: () => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] }),
       }),
   );
+  const login = () => void state._login();
   return (
     <AuthPage title="Welcome Back 👋" subtitle="Please sign in to continue." testID="LoginScreen">
       <EmailField value={fields._emailController} onChangeText={(t) => state.setEmail(t)} />
@@ -29,13 +30,14 @@ export function LoginScreen({ ports }: { ports?: AccountPorts }) {
         onChangeText={(t) => state.setPassword(t)}
         secure={{ hidden: fields._obscurePassword, onToggle: () => state.toggleObscurePassword() }}
         autoComplete="current-password"
+        onSubmit={login}
       />
       <Gap size={12} />
       <View style={{ alignItems: 'flex-end' }}>
         <TextLink label="Forgot Password?" onPress={() => navigation.push('ResetPasswordScreen')} />
       </View>
       <Gap size={28} />
-      <GradientButton label="Login" onPress={() => void state._login()} />
+      <GradientButton label="Login" onPress={login} />
       <Gap size={24} />
       <PromptRow
         prompt="Don't have an account?"

@@ -16,6 +16,7 @@ export function RegisterScreen({ ports }: { ports?: AccountPorts }) {
         toMainScreen: () => navigation.reset({ index: 0, routes: [{ name: 'MainScreen' }] }),
       }),
   );
+  const register = () => void state.onRegisterPressed();
   return (
     <AuthPage
       title="Create Account 📝"
@@ -57,9 +58,10 @@ export function RegisterScreen({ ports }: { ports?: AccountPorts }) {
           onToggle: () => state.toggleConfirmPasswordVisible(),
         }}
         autoComplete="new-password"
+        onSubmit={register}
       />
       <Gap size={32} />
-      <GradientButton label="Register" onPress={() => void state.onRegisterPressed()} />
+      <GradientButton label="Register" onPress={register} />
       <Gap size={24} />
       <PromptRow
         prompt="Already have an account?"
