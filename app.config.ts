@@ -13,6 +13,10 @@ const ADMOB_IOS_SAMPLE_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 const PAGE = '#121212';
 const ACCENT = '#00E5FF';
 
+const APP_NAME = 'AI Toolbox';
+const DESCRIPTION =
+  'Chat, pictures, travel plans, plain-language documents, voice notes and a symptom check, in one app.';
+
 // Settings come from the environment (or a .env file, which the Expo CLI loads) and are
 // embedded into the build's `extra`; nothing secret lives in the source.
 function readSettings(): Record<string, string> {
@@ -27,7 +31,7 @@ function readSettings(): Record<string, string> {
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'AI Toolbox',
+  name: APP_NAME,
   slug: 'ai-toolbox',
   version: '1.0.0',
   platforms: ['android', 'web'],
@@ -53,10 +57,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
     ],
   },
+  // The web export's page: its title and theme colour. The install manifest and the page
+  // template it links from are static files in public/ (a test keeps them in step with this).
   web: {
     favicon: './assets/favicon.png',
-    name: '',
+    name: APP_NAME,
+    shortName: APP_NAME,
+    description: DESCRIPTION,
     lang: 'en-US',
+    themeColor: PAGE,
+    backgroundColor: PAGE,
+    display: 'standalone',
   },
   plugins: [
     'expo-asset',
