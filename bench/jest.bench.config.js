@@ -1,14 +1,10 @@
-const { dirname, join } = require('node:path');
+const { dirname } = require('node:path');
 
 const ROOT = dirname(require.resolve('../package.json'));
 
 // The unit tests' default project, and the browser suite's (the web export in Chromium).
 const [base] = require('../jest.config').projects;
 const browser = require('../jest.e2e.config').projects.find((p) => p.displayName === 'browser');
-
-// The web benchmarks build an export of their own, so that a browser suite run alongside keeps
-// its build.
-process.env.E2E_WEB_DIR ??= join(ROOT, 'test-output', 'bench-web');
 
 const WEB_BENCHES = '<rootDir>/bench/**/*.web.bench.ts';
 
@@ -32,6 +28,9 @@ module.exports = {
       roots: ['<rootDir>/bench'],
       testPathIgnorePatterns: ['/node_modules/'],
       testMatch: [WEB_BENCHES],
+      // The web benchmarks build their exports once per run, into a temp dir of their own, so
+      // that a browser suite run alongside keeps its build.
+      globalSetup: '<rootDir>/bench/support/webBuild.ts',
     },
   ],
 };
