@@ -1,7 +1,12 @@
 import { runInThisContext } from 'vm';
 
+import { getApp } from 'firebase/app';
+import { deleteDoc, doc, getFirestore } from 'firebase/firestore';
+
+import { cloudResultsStore, resultsCollection } from '../../ai/results/toolResults';
 import { settingsFrom } from '../../config/settings';
 import { createCloudServices } from '../../platform/cloud';
+import { toCloudError } from '../../platform/cloud/firebase';
 import { CloudError, deleteField, type CloudServices } from '../../platform/cloud/types';
 import { findUserRecord, newUserRecord } from '../userRecord';
 
@@ -152,6 +157,93 @@ async function refusedWith(p: Promise<unknown>): Promise<string> {
   ])('refuses to %s', async (_, attempt) => {
     await as(bob);
     expect(await refusedWith(attempt())).toBe('permission-denied');
+  });
+
+  describe('results', () => {
+    const results = (uid: string) => resultsCollection(uid);
+    const item = (n: number) => ({ id: `r${n}`, at: n, data: { text: `result ${n}` } });
+    const items = (count: number) => Array.from({ length: count }, (_, i) => item(i));
+    // The port has no delete; the app deletes nothing, the rules still let the owner.
+    const remove = (uid: string, tool: string) =>
+      deleteDoc(doc(getFirestore(getApp()), results(uid), tool)).catch((e: unknown) => {
+        throw toCloudError(e);
+      });
+
+    it('lets a user keep, list and remove their own results through the store', async () => {
+      await as(ann);
+      const store = cloudResultsStore(cloud);
+      const saved = await store.add('voice', { text: 'hello' });
+      expect(await store.list('voice')).toEqual([saved]);
+      await store.remove('voice', saved.id);
+      expect(await store.list('voice')).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<unknown>, string]>([
+      [
+        'write 50 items',
+        () => cloud.database.setDocument(results(ann.uid), 'travel', { items: items(50) }),
+        'allowed',
+      ],
+      [
+        'write 51 items',
+        () => cloud.database.setDocument(results(ann.uid), 'travel', { items: items(51) }),
+        'permission-denied',
+      ],
+      [
+        'write a field beside the items',
+        () => cloud.database.setDocument(results(ann.uid), 'image', { items: [], note: 'x' }),
+        'permission-denied',
+      ],
+      [
+        'write items that are not a list',
+        () => cloud.database.setDocument(results(ann.uid), 'image', { items: 'x' }),
+        'permission-denied',
+      ],
+      [
+        'write no items',
+        () => cloud.database.setDocument(results(ann.uid), 'image', {}),
+        'permission-denied',
+      ],
+      [
+        'write a tool the app does not have',
+        () => cloud.database.setDocument(results(ann.uid), 'chat', { items: [] }),
+        'permission-denied',
+      ],
+      [
+        'read a tool the app does not have',
+        () => cloud.database.getDocument(results(ann.uid), 'chat'),
+        'permission-denied',
+      ],
+      ['delete their own results', () => remove(ann.uid, 'travel'), 'allowed'],
+    ])('lets a user %s as the rules say', async (_, attempt, outcome) => {
+      await as(ann);
+      expect(await refusedWith(attempt())).toBe(outcome);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ["read another's results", () => cloud.database.getDocument(results(ann.uid), 'voice')],
+      [
+        "write another's results",
+        () => cloud.database.setDocument(results(ann.uid), 'voice', { items: [] }),
+      ],
+      [
+        "change another's results in one step",
+        () => cloud.database.transformDocument(results(ann.uid), 'voice', () => ({ items: [] })),
+      ],
+      ["delete another's results", () => remove(ann.uid, 'voice')],
+    ])('refuses to %s', async (_, attempt) => {
+      await as(ann);
+      await cloud.database.setDocument(results(ann.uid), 'voice', { items: [item(1)] });
+      await as(bob);
+      expect(await refusedWith(attempt())).toBe('permission-denied');
+    });
+
+    it("refuses to read anyone's results before sign-in", async () => {
+      await cloud.auth.signOut();
+      expect(await refusedWith(cloud.database.getDocument(results(ann.uid), 'voice'))).toBe(
+        'permission-denied',
+      );
+    });
   });
 
   it('refuses every query before sign-in', async () => {
