@@ -5,6 +5,7 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { useMessageBarInset } from '../../ui/MessageBar';
 import { useNotice } from '../../ui/Notice';
 import { MaterialIcons } from '../../ui/icons';
 import { useScreenState } from '../../ui/useScreenState';
@@ -20,6 +21,7 @@ import {
 } from './chatAssistantState';
 import { ChatTopBar, FilterMenu, TOP_BAR_HEIGHT } from './ChatTopBar';
 import { ClearHistoryDialog } from './ClearHistoryDialog';
+import { ContextCard } from './ContextCard';
 import { GridPainter } from './GridPainter';
 import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
@@ -58,6 +60,8 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
   const list = useRef<FlashListRef<Row>>(null);
   const scroll = useScrollToEnd(list as { current: ScrollableList | null });
+  // The result actions' messages float above the input bar.
+  useMessageBarInset(fields._passResults ? barHeight : 0);
 
   useEffect(() => {
     if (fields._scrollRequests > 0) scroll.scrollToEnd();
@@ -103,6 +107,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
   const onMic = useCallback(() => void state._listen(), [state]);
   const onStop = useCallback(() => state.stopAnswering(), [state]);
   const onRetry = useCallback((id: number) => void state.retry(id), [state]);
+  const onRemoveContext = useCallback(() => state.removeContext(), [state]);
 
   return (
     <View style={styles.page}>
@@ -137,6 +142,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
               scroll={scroll}
               onLongPress={copy}
               onRetry={onRetry}
+              actions={fields._passResults}
             />
             <Pressable
               accessibilityRole="button"
@@ -160,6 +166,11 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
           onSend={onSend}
           onMic={onMic}
           onStop={onStop}
+          above={
+            fields._context ? (
+              <ContextCard item={fields._context} onRemove={onRemoveContext} />
+            ) : undefined
+          }
         />
       </View>
       {menuOpen ? (
@@ -223,8 +234,11 @@ const MessageList = memo(function MessageList({
   onLongPress,
   onRetry,
   bottomPadding,
+  actions,
 }: {
   bottomPadding: number;
+  /** passResults is on: answers carry the result actions. */
+  actions: boolean;
   rows: Row[];
   listRef: React.RefObject<FlashListRef<Row> | null>;
   scroll: ReturnType<typeof useScrollToEnd>;
@@ -248,9 +262,10 @@ const MessageList = memo(function MessageList({
           mark={item.mark}
           onLongPress={onLongPress}
           onRetry={onRetry}
+          actions={actions}
         />
       ),
-    [onLongPress, onRetry],
+    [onLongPress, onRetry, actions],
   );
   return (
     <FlashList
@@ -259,6 +274,7 @@ const MessageList = memo(function MessageList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       getItemType={typeOf}
+      extraData={actions}
       contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
       scrollEventThrottle={16}

@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Pressable,
   StyleSheet,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
@@ -41,6 +42,8 @@ interface Props {
   onSend: () => void;
   onMic: () => void;
   onStop: () => void;
+  /** Stands above the field, within the bar (the context handed over from another tool). */
+  above?: ReactNode;
 }
 
 type KeyPress = NativeSyntheticEvent<
@@ -63,6 +66,7 @@ export const ChatInputBar = memo(function ChatInputBar({
   onSend,
   onMic,
   onStop,
+  above,
 }: Props) {
   const { text, caret } = controller;
   const hasText = text.length > 0;
@@ -78,11 +82,9 @@ export const ChatInputBar = memo(function ChatInputBar({
     },
     [onSend],
   );
-  return (
-    <View
-      style={[styles.bar, { paddingBottom: 10 + bottomInset }]}
-      onLayout={onHeight && ((e) => onHeight(e.nativeEvent.layout.height))}
-    >
+  const onLayout = onHeight && ((e: LayoutChangeEvent) => onHeight(e.nativeEvent.layout.height));
+  const row = (
+    <>
       <View style={styles.field}>
         <Animated.View pointerEvents="none" style={[styles.glow, { opacity: glow }]} />
         <TextInput
@@ -109,6 +111,20 @@ export const ChatInputBar = memo(function ChatInputBar({
           onMic={onMic}
         />
       )}
+    </>
+  );
+  const paddingBottom = 10 + bottomInset;
+  if (!above) {
+    return (
+      <View style={[styles.bar, { paddingBottom }]} onLayout={onLayout}>
+        {row}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.bar, styles.stacked, { paddingBottom }]} onLayout={onLayout}>
+      {above}
+      <View style={styles.row}>{row}</View>
     </View>
   );
 });
@@ -218,6 +234,8 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     backgroundColor: colors.page,
   },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
   field: {
     flex: 1,
     minHeight: BUTTON,

@@ -13,7 +13,8 @@ import { withOpacity } from '../../ui/color';
 import { fonts } from '../../ui/fonts';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { MaterialIcons } from '../../ui/icons';
-import { isUserMessage, type MessageMark } from './chatAssistantState';
+import { ResultActions } from '../results/ResultActions';
+import { isUserMessage, transcriptMessage, type MessageMark } from './chatAssistantState';
 import { colors, duration, radius, space, toolColors, type } from '../../ui/theme';
 
 export const USER_ACCENT = toolColors.chatUser;
@@ -29,7 +30,12 @@ interface Props {
   onLongPress: (index: number) => void;
   /** Sends a failure's input again. */
   onRetry: (id: number) => void;
+  /** passResults is on: an answer has the row of result actions under it. */
+  actions?: boolean;
 }
+
+/** Omitted from the chat's own row: the answer is in the chat already. */
+const CHAT_OMITS = ['askInChat'] as const;
 
 /**
  * One message: the user's on the right in grey with a cyan glow, the assistant's on the left in
@@ -43,7 +49,13 @@ export const MessageBubble = memo(function MessageBubble(props: Props) {
   return (
     <View>
       {mark.partial ? (
-        <Bubble {...props} message={mark.partial} mark={{ id: mark.id, kind: 'plain' }} />
+        <Bubble
+          {...props}
+          message={mark.partial}
+          mark={{ id: mark.id, kind: 'plain' }}
+          // What had streamed before a failure is no answer to pass on.
+          actions={false}
+        />
       ) : null}
       <FailureBubble
         rowKey={rowKey}
@@ -54,7 +66,7 @@ export const MessageBubble = memo(function MessageBubble(props: Props) {
   );
 });
 
-function Bubble({ rowKey, index, message, time, mark, onLongPress }: Props) {
+function Bubble({ rowKey, index, message, time, mark, onLongPress, actions }: Props) {
   const isUser = isUserMessage(message);
   const { width } = useWindowDimensions();
   const align = useAlignment(rowKey, isUser ? 1 : 0);
@@ -79,13 +91,29 @@ function Bubble({ rowKey, index, message, time, mark, onLongPress }: Props) {
       />
     </View>
   );
-  if (mark.kind !== 'stopped') return bubble;
+  const withActions = actions && !isUser && mark.kind !== 'streaming';
+  if (mark.kind !== 'stopped' && !withActions) return bubble;
   return (
     <View>
       {bubble}
-      <Text style={styles.stopped} testID="stopped-label">
-        Stopped
-      </Text>
+      {mark.kind === 'stopped' ? (
+        <Text style={styles.stopped} testID="stopped-label">
+          Stopped
+        </Text>
+      ) : null}
+      {withActions ? (
+        <View style={styles.actions}>
+          <ResultActions
+            // A row reused for another answer starts afresh (and stops reading the last one).
+            key={mark.id}
+            text={transcriptMessage(message).text}
+            source="Chat answer"
+            omit={CHAT_OMITS}
+            passResults
+            accent={ASSISTANT_ACCENT}
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -201,6 +229,7 @@ const styles = StyleSheet.create({
   },
   retryPressed: { opacity: 0.7 },
   retryText: { color: colors.white, fontFamily: fonts.roboto.medium, fontSize: type.body },
+  actions: { marginTop: -2, marginBottom: space.xs, maxWidth: '92%' },
   stopped: {
     marginTop: -2,
     marginBottom: space.xs,

@@ -8,6 +8,7 @@ import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { displayFrames, FramePainter, type Frames } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
+import { takeHandoff, type HandoffItem } from '../handoff';
 import {
   ApiService,
   chatHistoryRef,
@@ -17,6 +18,7 @@ import {
   type ChatTurn,
   type TranscriptMessage,
 } from '../api/ApiService';
+import { DEFAULT_TURN_LIMITS } from '../api/turns';
 import { speechRecognizer, type SpeechRecognizer } from '../speech';
 
 export const USER_PREFIX = 'You: ';
@@ -114,6 +116,10 @@ export interface ChatAssistantFields {
   readonly _clearDialogVisible: boolean;
   /** Bumped by every request to scroll to the end; the view animates when it changes. */
   readonly _scrollRequests: number;
+  /** A result handed over from another tool, sent with the next message; shown above the field. */
+  readonly _context: HandoffItem | null;
+  /** The passResults setting, as read on opening and at each request. */
+  readonly _passResults: boolean;
 }
 
 export function isUserMessage(message: string): boolean {
@@ -144,6 +150,30 @@ export function transcriptMessage(message: string, mark?: MessageMark): Transcri
     failed: mark?.kind === 'failure',
     stopped: mark?.kind === 'stopped',
   };
+}
+
+/** A handed-over result as the turn that goes before the question it came with. */
+export function contextTurn(item: HandoffItem): ChatTurn {
+  return { role: 'user', text: `${item.from}:\n\n${item.text}` };
+}
+
+/**
+ * The turns a request carries: the handed-over context first, then, when the conversation is
+ * remembered, as much of it as fits beside the context. Neither: no turns at all, the plain
+ * request.
+ */
+export function requestTurns(
+  context: ChatTurn | undefined,
+  remember: boolean,
+  transcript: readonly TranscriptMessage[],
+): ChatTurn[] | undefined {
+  if (!context) return remember ? recentTurns(transcript) : undefined;
+  if (!remember) return [context];
+  const limits = {
+    messages: DEFAULT_TURN_LIMITS.messages - 1,
+    characters: Math.max(0, DEFAULT_TURN_LIMITS.characters - context.text.length),
+  };
+  return [context, ...recentTurns(transcript, limits)];
 }
 
 /** Local hours and minutes, "09:05". */
@@ -182,6 +212,8 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   /** The painters of streamed answers, by request. */
   private readonly _paints = new Map<AbortController, FramePainter>();
   private _lastSendAt = Number.NEGATIVE_INFINITY;
+  /** The context turn each question was sent with, kept for its Retry. */
+  private readonly _contexts = new Map<number, ChatTurn>();
 
   constructor(overrides: Partial<ChatAssistantDeps> = {}) {
     super({
@@ -196,6 +228,8 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       _isListening: false,
       _clearDialogVisible: false,
       _scrollRequests: 0,
+      _context: null,
+      _passResults: false,
     });
     const deps = appChatAssistantPorts(overrides);
     this._apiService = deps.apiService;
@@ -207,10 +241,26 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     this._frames = deps.frames;
   }
 
-  /** The screen's set-up: reads the e-mail and loads the transcript, waiting for neither. */
+  /**
+   * The screen's set-up: takes a result handed over to the chat, reads the e-mail and loads the
+   * transcript, waiting for neither.
+   */
   open(): void {
+    const context = takeHandoff('chat');
+    if (context) this.setState({ _context: context });
     void this.getemail();
     void this.loadChatHistory();
+    void this._readPassResults();
+  }
+
+  private async _readPassResults(): Promise<void> {
+    const { passResults } = await readAnswerSettings(this._preferences);
+    if (passResults) this.setState({ _passResults: true });
+  }
+
+  /** Drops the handed-over result: the next message goes without it. */
+  removeContext(): void {
+    this.setState({ _context: null });
   }
 
   /** The screen went away: every request out is aborted, and nothing it ends with is shown. */
@@ -274,12 +324,15 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     const question = this._mark('plain');
     // The conversation before this message, as it stands when the message is sent.
     const turns = this._turns(this.state._messages.length);
+    const context = this.state._context;
+    if (context) this._contexts.set(question.id, contextTurn(context));
     this.setState((s) => ({
       _messages: [...s._messages, USER_PREFIX + text],
       _messageTimes: [...s._messageTimes, sentAt],
       _messageMarks: [...s._messageMarks, question],
       _messageController: { text: '', caret: null },
       _isTyping: true,
+      ...(context ? { _context: null } : {}),
     }));
     this._scrollToBottomWithAnimation();
     await this._ask(text, question.id, turns);
@@ -330,6 +383,14 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     let outcome: AnswerOutcome;
     try {
       const settings = await readAnswerSettings(this._preferences);
+      if (settings.passResults !== this.state._passResults) {
+        this.setState({ _passResults: settings.passResults });
+      }
+      const turns = requestTurns(
+        this._contexts.get(question),
+        settings.rememberConversation,
+        transcript,
+      );
       const painter = new FramePainter(this._frames, (textSoFar) => {
         if (this.closed) return;
         streamed.mark = this._paintStreamed(streamed.mark, textSoFar);
@@ -339,7 +400,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       outcome = await this._apiService.getResponseOutcome(input, {
         signal: request.signal,
         ...(settings.streamAnswers ? { stream: true, onText } : {}),
-        ...(settings.rememberConversation ? { turns: recentTurns(transcript) } : {}),
+        ...(turns ? { turns } : {}),
       });
     } catch (error) {
       // The client ends every request in an outcome; this is only a guard against a broken one.
@@ -350,6 +411,8 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this._paints.delete(request);
       this._requests.delete(request);
     }
+    // A failure keeps its context for Retry; anything else has used it.
+    if (outcome.kind !== 'failure') this._contexts.delete(question);
     if (this.closed) return;
     this.setState({ _isAnswering: this._requests.size > 0 });
     const answeredAt = this._formatTime(new Date(this._clock.now()));
