@@ -5,6 +5,7 @@ import { aiCases } from './cases/ai';
 import { aiStreamCases } from './cases/aiStream';
 import { pdfCases } from './cases/pdf';
 import { pdfJsCases } from './cases/pdfjs';
+import { resultsCases } from './cases/results';
 import { speechCases } from './cases/speech';
 import { runCases } from './suite';
 
@@ -15,4 +16,5 @@ runCases([
   ...pdfCases,
   ...pdfJsCases,
   ...accountCases,
+  ...resultsCases,
 ]);
