@@ -12,6 +12,7 @@ import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
+import { ResultActions } from '../results/ResultActions';
 import { colors, radius, space, type } from '../../ui/theme';
 import {
   DocumentSimplifierState,
@@ -112,6 +113,7 @@ export function DocumentSimplifierScreen({
             // While it streams the answer is not yet one to speak, export or copy.
             streaming={fields._isLoading}
             stopped={fields._stopped}
+            passResults={fields._passResults}
             onSpeak={() => void state._speakResult()}
             onExport={() => void state._exportText()}
             onCopy={() => void state._copyResult()}
@@ -203,10 +205,14 @@ function ActionButton({
   );
 }
 
+/** Left out of the simplifier's own row: the text is simplified already. */
+const SIMPLIFIER_OMITS = ['simplify'] as const;
+
 function ResultCard({
   text,
   streaming,
   stopped,
+  passResults,
   onSpeak,
   onExport,
   onCopy,
@@ -214,6 +220,7 @@ function ResultCard({
   text: string;
   streaming: boolean;
   stopped: boolean;
+  passResults: boolean;
   onSpeak: () => void;
   onExport: () => void;
   onCopy: () => void;
@@ -238,6 +245,15 @@ function ResultCard({
           {_buildMiniButton('download', 'Export', accents.purple, onExport)}
           {_buildMiniButton('content-copy', 'Copy', accents.orange, onCopy)}
         </View>
+      )}
+      {streaming || !passResults ? null : (
+        <ResultActions
+          text={text}
+          source="Simplified text"
+          omit={SIMPLIFIER_OMITS}
+          passResults
+          accent={accents.pink}
+        />
       )}
     </View>
   );

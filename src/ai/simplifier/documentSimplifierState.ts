@@ -6,6 +6,8 @@ import {
   type Frames,
   type ShownFailure,
 } from '../answerRequests';
+import { readAnswerSettings } from '../answerSettings';
+import { takeHandoff } from '../handoff';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome } from '../api/outcome';
 import { createTextToSpeech, type TextToSpeech } from '../speech';
@@ -51,6 +53,8 @@ export interface DocumentSimplifierFields {
   _failure: ShownFailure | null;
   /** The card holds what had streamed when the user stopped. */
   _stopped: boolean;
+  /** The passResults setting as read on opening: the card offers the result actions. */
+  _passResults: boolean;
 }
 
 export interface DocumentSimplifierDeps {
@@ -115,13 +119,22 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       _selectedLanguage: 'English',
       _failure: null,
       _stopped: false,
+      _passResults: false,
     });
     this.deps = appDocumentSimplifierPorts(deps);
   }
 
-  /** The screen's opening work: the ad loads, none of them awaited. */
+  /**
+   * The screen's opening work: a text handed over from another tool fills the input; the ad
+   * loads and the settings read, neither awaited.
+   */
   open(): void {
+    const handed = takeHandoff('simplifier');
+    if (handed) this.setState({ _text: handed.text });
     this.deps.ads.open();
+    void readAnswerSettings(this.deps.preferences).then(({ passResults }) => {
+      if (passResults) this.setState({ _passResults: true });
+    });
   }
 
   setText(text: string): void {
