@@ -19,7 +19,7 @@ export type Condition =
   | { heading: string }
   /** The element holding this text is on screen: rendered, visible, inside the viewport. */
   | { onScreen: string }
-  /** Some canvas has a pixel drawn that is not fully transparent. */
+  /** A canvas in the viewport has a pixel drawn that is not fully transparent. */
   | { canvasDrawn: true }
   /** No font is loading and every face the rendered text asks for is loaded. */
   | { fontsLoaded: true };
@@ -90,7 +90,9 @@ const WATCH = `function (a) {
       var list = document.querySelectorAll('canvas');
       for (var i = 0; i < list.length; i++) {
         var c = list[i];
-        if (!c.width || !c.height) continue;
+        var r = c.getBoundingClientRect();
+        var shown = r.width > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight;
+        if (!c.width || !c.height || !shown) continue;
         probe = probe || document.createElement('canvas');
         probe.width = c.width;
         probe.height = c.height;
