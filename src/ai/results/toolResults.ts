@@ -27,7 +27,7 @@ export const RESULT_TOOLS: readonly ResultTool[] = [
 export const MAX_RESULTS = 50;
 
 /**
- * The most a tool's document may take as JSON, in UTF-8 bytes: under the cloud's 1 MiB per
+ * A tool's document stays under this many UTF-8 bytes as JSON: below the cloud's 1 MiB per
  * document, with room for its own overhead.
  */
 export const MAX_RESULTS_BYTES = 900_000;
@@ -150,7 +150,7 @@ export function cloudResultsStore(deps: ResultsStoreDeps): ResultsStore {
       };
       const stored = storedItem(saved);
       const size = jsonBytes(stored);
-      if (documentBytes([size]) > MAX_RESULTS_BYTES) throw new WordedError(TOO_LARGE_MESSAGE);
+      if (documentBytes([size]) >= MAX_RESULTS_BYTES) throw new WordedError(TOO_LARGE_MESSAGE);
       await deps.database.transformDocument(resultsCollection(user.uid), tool, (current) => {
         const kept = readItems(tool, current);
         const items: FieldValue[] = [stored];
@@ -158,7 +158,7 @@ export function cloudResultsStore(deps: ResultsStoreDeps): ResultsStore {
         for (const entry of kept) {
           if (items.length >= MAX_RESULTS) break;
           const next = jsonBytes(entry.stored);
-          if (documentBytes([...sizes, next]) > MAX_RESULTS_BYTES) break;
+          if (documentBytes([...sizes, next]) >= MAX_RESULTS_BYTES) break;
           items.push(entry.stored);
           sizes.push(next);
         }

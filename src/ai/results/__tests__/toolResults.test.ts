@@ -103,7 +103,7 @@ describe('cloudResultsStore', () => {
     await addVoices(w, 5, big);
     expect((await texts(w)).map((t) => t[0])).toEqual(['5', '4']);
     const json = JSON.stringify(await w.stored('voice'));
-    expect(Buffer.byteLength(json, 'utf8')).toBeLessThanOrEqual(MAX_RESULTS_BYTES);
+    expect(Buffer.byteLength(json, 'utf8')).toBeLessThan(MAX_RESULTS_BYTES);
     expect(utf8Length(json)).toBe(Buffer.byteLength(json, 'utf8'));
   });
 
@@ -114,6 +114,19 @@ describe('cloudResultsStore', () => {
     expect(e).toBeInstanceOf(WordedError);
     expect((e as Error).message).toMatch(/too large to keep/);
     expect(await texts(w)).toEqual(['small']);
+  });
+
+  it.each([
+    ['one byte under the limit', -1, 'kept'],
+    ['at the limit', 0, 'refused'],
+  ])('takes a result whose document would be %s: %s', async (_, offset, expected) => {
+    const probe = await world();
+    await probe.store.add('voice', voice(''));
+    const overhead = Buffer.byteLength(JSON.stringify(await probe.stored('voice')), 'utf8');
+    const w = await world();
+    const text = 'x'.repeat(MAX_RESULTS_BYTES - overhead + offset);
+    const outcome = await refusal(w.store.add('voice', voice(text)));
+    expect(outcome instanceof WordedError ? 'refused' : 'kept').toBe(expected);
   });
 
   it('removes only the result with the given id; an unknown id changes nothing', async () => {
