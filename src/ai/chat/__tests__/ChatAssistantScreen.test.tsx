@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { settleQueued } from '../../../__tests__/support/async';
 import { writeAnswerSetting } from '../../answerSettings';
+import { handOff, takeHandoff } from '../../handoff';
 import { ChatAssistantScreen } from '../ChatAssistantScreen';
 import { DOUBLE_TAP_MS } from '../chatAssistantState';
 import { chatWorld, EMAIL, type ChatWorld } from './support/chatWorld';
@@ -288,5 +289,43 @@ describe('ChatAssistantScreen', () => {
     for (const text of ['You: old question', 'Assistant: old **answer**', 'You: hi']) {
       expect([text, mockDrawn.get(text)]).toEqual([text, before.get(text)]);
     }
+  });
+});
+
+describe('ChatAssistantScreen with results passed between tools', () => {
+  afterEach(() => void takeHandoff('chat'));
+
+  it('quotes a result handed over above the field until it is removed', async () => {
+    handOff('chat', { text: 'Day 1: **Goa** beaches', from: 'Travel plan' });
+    const w = await openChat();
+    const card = screen.getByTestId('chat-context');
+    expect(within(card).getByText('Travel plan')).toBeOnTheScreen();
+    expect(within(card).getByText('Day 1: Goa beaches')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Remove context'));
+    expect(screen.queryByTestId('chat-context')).toBeNull();
+    await send(w, 'hello');
+    expect(w.ai.calls[0].body.contents).toHaveLength(1);
+  });
+
+  it('takes the card away once the message carrying it is sent', async () => {
+    handOff('chat', { text: 'In short.', from: 'Simplified text' });
+    const w = await openChat();
+    await send(w, 'Explain');
+    expect(w.ai.calls[0].body.contents[0].parts[0].text).toBe('Simplified text:\n\nIn short.');
+    expect(screen.queryByTestId('chat-context')).toBeNull();
+  });
+
+  it.each([
+    ['off', false, 0],
+    ['on', true, 1],
+  ])('passResults %s: answers carry the row, without Ask in chat', async (_n, on, rows) => {
+    const w = chatWorld();
+    if (on) await writeAnswerSetting(w.prefs, 'passResults', true);
+    await openChat(undefined, w);
+    await send(w, 'hello');
+    await act(() => w.ai.answer(0, 'Hi **there**'));
+    await waitFor(() => expect(screen.queryAllByTestId('result-actions')).toHaveLength(rows));
+    expect(screen.queryByLabelText('Ask in chat')).toBeNull();
+    if (on) expect(screen.getByLabelText('Read aloud')).toBeOnTheScreen();
   });
 });

@@ -1,8 +1,11 @@
 import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { writeAnswerSetting, type AnswerSettingName } from '../../answerSettings';
+import { DEFAULT_TURN_LIMITS } from '../../api/turns';
+import { handOff, takeHandoff } from '../../handoff';
 import {
   DOUBLE_TAP_MS,
   formatTime,
+  requestTurns,
   visibleMessageIndices,
   type ChatAssistantState,
   type ChatFilter,
@@ -640,5 +643,96 @@ describe('a double tap on Send', () => {
     await chat._listen();
     expect(chat.state._isListening).toBe(starts);
     expect(w.speech.listenLocales).toHaveLength(starts ? 1 : 0);
+  });
+});
+
+describe('a result handed over from another tool', () => {
+  const STORED = ['You: Where is Lyon?', 'Assistant: In **France**.'];
+  const PLAN = { text: 'Day 1: **Goa** beaches', from: 'Travel plan' };
+  const CONTEXT = { role: 'user', parts: [{ text: 'Travel plan:\n\nDay 1: **Goa** beaches' }] };
+
+  /** A chat opened with `PLAN` handed over, the settings and transcript as given. */
+  async function handedOver(on: AnswerSettingName[] = [], history?: string[]) {
+    handOff('chat', PLAN);
+    return chatWith(on, history);
+  }
+
+  afterEach(() => void takeHandoff('chat'));
+
+  it('waits above the field on opening, once: the next visit has none', async () => {
+    const { w, chat } = await handedOver();
+    expect(chat.state._context).toEqual(PLAN);
+    expect((await opened(w.visit())).state._context).toBeNull();
+  });
+
+  it.each<[string, AnswerSettingName[], string[] | undefined, object[]]>([
+    ['remember off, with a transcript', [], STORED, [CONTEXT]],
+    ['remember on, empty chat', ['rememberConversation'], undefined, [CONTEXT]],
+    [
+      'remember on, with a transcript',
+      ['rememberConversation'],
+      STORED,
+      [
+        CONTEXT,
+        { role: 'user', parts: [{ text: 'Where is Lyon?' }] },
+        { role: 'model', parts: [{ text: 'In **France**.' }] },
+      ],
+    ],
+  ])(
+    '%s: goes first in the next request, then the card is gone',
+    async (_c, on, history, turns) => {
+      const { w, chat } = await handedOver(on, history);
+      await type(chat, 'Is day 1 enough?');
+      expect(w.ai.calls[0].body.contents).toEqual([
+        ...turns,
+        { role: 'user', parts: [{ text: 'Is day 1 enough?' }] },
+      ]);
+      expect(chat.state._context).toBeNull();
+      await w.ai.answer(0, 'Yes.');
+      await type(chat, 'Thanks');
+      expect(w.ai.calls[1].body.contents[0]).not.toEqual(CONTEXT);
+    },
+  );
+
+  it('is not sent once removed: the request is the plain one', async () => {
+    const { w, chat } = await handedOver();
+    chat.removeContext();
+    await type(chat, 'Hello');
+    expect(w.ai.calls[0].body).toEqual({ contents: [{ parts: [{ text: 'Hello' }] }] });
+  });
+
+  it('goes with Retry of the question it was sent with', async () => {
+    const { w, chat } = await handedOver();
+    await type(chat, 'Is day 1 enough?');
+    await w.ai.answer(0, '', 503);
+    void chat.retry(chat.state._messageMarks[1].id);
+    await waitUntil(() => w.ai.calls.length === 2);
+    expect(w.ai.calls[1].body).toEqual(w.ai.calls[0].body);
+    expect(w.ai.calls[1].body.contents[0]).toEqual(CONTEXT);
+  });
+
+  it('counts towards the remembered conversation’s limits', () => {
+    const context = { role: 'user' as const, text: 'x'.repeat(DEFAULT_TURN_LIMITS.characters - 5) };
+    const transcript = [
+      { text: 'older, too long to fit beside it', fromUser: true },
+      { text: 'fits', fromUser: false },
+    ];
+    expect(requestTurns(context, true, transcript)).toEqual([
+      context,
+      { role: 'model', text: 'fits' },
+    ]);
+    expect(requestTurns(undefined, false, transcript)).toBeUndefined();
+  });
+});
+
+describe('the passResults setting', () => {
+  it.each([
+    [false, false],
+    [true, true],
+  ])('on %s, the answers offer the result actions: %s', async (on, shown) => {
+    const { w, chat } = await chatWith(on ? ['passResults'] : []);
+    await type(chat, 'hi');
+    await w.ai.answer(0, 'hello');
+    expect(chat.state._passResults).toBe(shown);
   });
 });

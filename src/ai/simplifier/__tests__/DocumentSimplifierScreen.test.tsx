@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 
@@ -8,7 +8,9 @@ import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
+import { writeAnswerSetting } from '../../answerSettings';
 import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
+import { handOff, takeHandoff } from '../../handoff';
 import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 
 const mockGoBack = jest.fn();
@@ -86,5 +88,37 @@ describe('DocumentSimplifierScreen', () => {
     fireEvent.press(screen.getByLabelText('Pick Document'));
     expect(await screen.findByText('Could not read this file.')).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('from the file');
+  });
+});
+
+describe('DocumentSimplifierScreen with results passed between tools', () => {
+  afterEach(() => void takeHandoff('simplifier'));
+
+  it('opens with a text handed over in its field', async () => {
+    handOff('simplifier', { text: 'Day 1: **Goa** beaches', from: 'Travel plan' });
+    render(<DocumentSimplifierScreen deps={world().deps} />);
+    await waitFor(() => expect(field().props.value).toBe('Day 1: **Goa** beaches'));
+  });
+
+  it.each([
+    ['off', false, []],
+    ['on', true, ['Ask in chat', 'Read aloud', 'Copy', 'Share']],
+  ])('passResults %s: the result’s row is %j', async (_name, on, labels) => {
+    const w = world();
+    if (on) await writeAnswerSetting(w.deps.preferences, 'passResults', true);
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    fireEvent.changeText(field(), 'A contract.');
+    fireEvent.press(screen.getByLabelText('Simplify Text'));
+    await waitFor(() => expect(w.deps.simplify).toHaveBeenCalled());
+    await act(async () => w.answer('In short.'));
+    await screen.findByText('Simplified Text');
+    const row = screen.queryByTestId('result-actions');
+    expect(
+      row
+        ? within(row)
+            .getAllByRole('button')
+            .map((b) => b.props.accessibilityLabel)
+        : [],
+    ).toEqual(labels);
   });
 });

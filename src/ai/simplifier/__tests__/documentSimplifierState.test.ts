@@ -17,6 +17,7 @@ import {
 import { deferred } from '../../../__tests__/support/async';
 import { answerOutcome, type AnswerOptions, type AnswerOutcome } from '../../api/outcome';
 import { exportFileName } from '../exportName';
+import { handOff } from '../../handoff';
 
 function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
   const requests: {
@@ -324,5 +325,19 @@ describe('exportFileName', () => {
     ['midnight', local(2027, 0, 1, 0, 0, 0, 0), '2027-01-01 00:00:00.000'],
   ])('%s', (_, micros, name) => {
     expect(exportFileName(micros)).toBe(name);
+  });
+});
+
+describe('a text handed over from another tool', () => {
+  it('fills the input on opening, once, and simplifies like typed text', async () => {
+    handOff('simplifier', { text: 'Day 1: **Goa** beaches', from: 'Travel plan' });
+    const { state, requests } = setup();
+    state.open();
+    expect(state.state._text).toBe('Day 1: **Goa** beaches');
+    const next = setup().state;
+    next.open();
+    expect(next.state._text).toBe('');
+    void state._handleSimplification();
+    expect(requests.map((r) => r.text)).toEqual(['Day 1: **Goa** beaches']);
   });
 });
