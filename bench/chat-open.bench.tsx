@@ -4,9 +4,10 @@ import { ChatAssistantScreen } from '../src/ai/chat/ChatAssistantScreen';
 import { chatWorld, EMAIL } from '../src/ai/chat/__tests__/support/chatWorld';
 import { median, report } from './report';
 
-// Opening the chat: the screen's first render, the read of the stored transcript, and the
-// render of the list once it has arrived. The list is virtualised, so a long transcript should
-// cost little more than a short one.
+// Opening the chat in a test renderer (no layout, no paint; chatOpen.web.bench.ts times what a
+// user sees in the browser): the screen's first render, the read of the stored transcript, and
+// the render of the list once it has arrived. The list is virtualised, so a long transcript
+// should cost little more than a short one.
 
 jest.mock('../src/navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: () => undefined, canGoBack: () => true }),
@@ -53,7 +54,7 @@ test('chat: opening with 5,000 stored messages vs 50', async () => {
   const small50 = median(times.small);
   const large5000 = median(times.large);
   report({
-    name: 'chat: open with 5,000 stored messages vs 50',
+    name: 'chat open in a test renderer (script only), 5,000 stored messages vs 50',
     value: large5000,
     baseline: small50,
     unit: 'ms',

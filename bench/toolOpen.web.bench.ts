@@ -40,11 +40,11 @@ test('tool open: card pressed on Home to the tool screen painted', async () => {
     for (let i = 0; i < RUNS; i++) {
       for (const [card, heading] of TOOLS) {
         await home(page, app.url);
-        first.get(card)!.push(await pressCard(page, card, [{ heading }]));
+        first.get(card)!.push((await pressCard(page, card, { open: [{ heading }] })).open);
         await page.getByRole('button', { name: 'Back' }).click();
         await page.getByText(HOME).waitFor();
         await sleep(500);
-        again.get(card)!.push(await pressCard(page, card, [{ heading }]));
+        again.get(card)!.push((await pressCard(page, card, { open: [{ heading }] })).open);
       }
     }
     if (process.env.BENCH_VERBOSE) console.log(JSON.stringify([...first], null, 1));

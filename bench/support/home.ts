@@ -23,12 +23,20 @@ export async function home(page: Page, appUrl: string): Promise<void> {
 }
 
 /**
- * Presses the card titled `card` on Home (a click: press and release) and returns the ms from
- * the pointerdown, on the page's clock, to the end of the first frame where `until` holds.
+ * Presses the card titled `card` on Home (a click: press and release) and returns, per
+ * milestone, the ms from the pointerdown (on the page's clock) to the end of the first frame
+ * where its conditions hold.
  */
-export async function pressCard(page: Page, card: string, until: Condition[]): Promise<number> {
-  const done = await watchFor(page, 'now', { milestones: { open: until }, fromPress: true });
+export async function pressCard<M extends string>(
+  page: Page,
+  card: string,
+  milestones: Record<M, Condition[]>,
+): Promise<Record<M, number>> {
+  const done = await watchFor(page, 'now', { milestones, fromPress: true });
   await page.getByRole('button', { name: card, exact: true }).click();
   const result = await done();
-  return result.ms.open - (result.pressedAt ?? NaN);
+  const from = result.pressedAt ?? NaN;
+  const out = {} as Record<M, number>;
+  for (const name of Object.keys(milestones) as M[]) out[name] = result.ms[name] - from;
+  return out;
 }
