@@ -44,6 +44,8 @@ const MAX_DELAY_MS = 2_147_483_647;
 export function createBrowserNotificationsFacility(env: BrowserFacilityEnv): NotificationsFacility {
   let listeners: NotificationListeners | null = null;
   const timers = new Map<number, TimerHandle>();
+  /** Scheduled under the caller's own identifier. */
+  const named = new Set<number>();
   const open = new Map<number, BrowserNotification>();
   let nextId = 1;
 
@@ -56,6 +58,7 @@ export function createBrowserNotificationsFacility(env: BrowserFacilityEnv): Not
         if (step < delay) wait(id, dueAt, then);
         else {
           timers.delete(id);
+          named.delete(id);
           then();
         }
       }, step),
@@ -125,15 +128,20 @@ export function createBrowserNotificationsFacility(env: BrowserFacilityEnv): Not
       if (!N) throw new Error('This browser has no notifications');
       if (N.permission !== 'granted') throw new Error('Notification permission not granted');
       const id = content.id === -1 ? nextId++ : content.id;
+      if (content.id !== -1) named.add(id);
       if (timers.has(id)) env.clock.clear(timers.get(id)!);
       open.get(id)?.close();
       wait(id, calendarToDate(schedule).getTime(), () => show(id, content.title, content.body));
       await listeners?.onNotificationCreatedMethod({ title: content.title });
     },
 
-    async cancelAll() {
-      for (const handle of timers.values()) env.clock.clear(handle);
-      timers.clear();
+    async cancelAll(options) {
+      for (const [id, handle] of [...timers]) {
+        if (options?.keepNamed && named.has(id)) continue;
+        env.clock.clear(handle);
+        timers.delete(id);
+        named.delete(id);
+      }
       for (const shown of [...open.values()]) {
         // Closing by the app is no dismissal by the user.
         shown.onclose = null;

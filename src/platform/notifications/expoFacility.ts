@@ -164,8 +164,18 @@ export function createExpoNotificationsFacility(
       await current?.onNotificationCreatedMethod({ title: content.title });
     },
 
-    async cancelAll() {
-      await expo.cancelAllScheduledNotificationsAsync();
+    async cancelAll(options) {
+      if (options?.keepNamed) {
+        // Identifiers of our own choosing are the digits of the caller's id; ours start with "n".
+        const scheduled = await expo.getAllScheduledNotificationsAsync();
+        for (const request of scheduled) {
+          if (!/^\d+$/.test(request.identifier)) {
+            await expo.cancelScheduledNotificationAsync(request.identifier);
+          }
+        }
+      } else {
+        await expo.cancelAllScheduledNotificationsAsync();
+      }
       await expo.dismissAllNotificationsAsync();
     },
   };

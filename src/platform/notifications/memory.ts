@@ -9,6 +9,8 @@ import type {
 export interface CreatedNotification extends NotificationRequest {
   /** The identifier the facility gave it (never -1). */
   id: number;
+  /** Created under the caller's own identifier. */
+  named: boolean;
 }
 
 type Step = 'initialize' | 'getInitialNotificationAction' | 'setListeners' | 'create' | 'cancelAll';
@@ -84,7 +86,7 @@ export class MemoryNotificationsFacility implements NotificationsFacility {
   async createNotification(request: NotificationRequest) {
     this._maybeFail('create');
     const id = request.content.id === -1 ? this._nextId++ : request.content.id;
-    const created: CreatedNotification = { ...request, id };
+    const created: CreatedNotification = { ...request, id, named: request.content.id !== -1 };
     // A notification with a taken identifier replaces the earlier one, as on the devices.
     this.scheduled = this.scheduled.filter((n) => n.id !== id);
     this.created.push(created);
@@ -92,10 +94,10 @@ export class MemoryNotificationsFacility implements NotificationsFacility {
     await this.listeners?.onNotificationCreatedMethod({ title: request.content.title });
   }
 
-  async cancelAll() {
+  async cancelAll(options?: { keepNamed?: boolean }) {
     this._maybeFail('cancelAll');
     this.cancelAllCalls++;
-    this.scheduled = [];
+    this.scheduled = options?.keepNamed ? this.scheduled.filter((n) => n.named) : [];
   }
 
   /** Hands an action to the action listener, as a tap would. */

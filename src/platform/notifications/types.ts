@@ -33,8 +33,12 @@ export interface NotificationsFacility {
   /** Schedules one notification; an identifier of -1 asks the facility for a fresh one. */
   createNotification(request: NotificationRequest): Promise<void>;
 
-  /** Removes every notification of the app, shown or still scheduled. */
-  cancelAll(): Promise<void>;
+  /**
+   * Removes every notification of the app, shown or still scheduled. With `keepNamed`, scheduled
+   * ones created under an identifier of the caller's own (not -1) stay: they belong to a feature
+   * that keeps track of them (a trip's morning reminders), not to the start-up batch.
+   */
+  cancelAll(options?: { keepNamed?: boolean }): Promise<void>;
 }
 
 /** How a notification or one of its buttons acts when tapped. */

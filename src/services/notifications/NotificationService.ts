@@ -202,11 +202,15 @@ export class NotificationService {
     await this._deps.facility.cancelAll();
   }
 
-  /** Clears everything of the app's, schedules one batch, then one more every 24 hours. */
+  /**
+   * Clears the app's notifications, schedules one batch, then one more every 24 hours. Those a
+   * feature scheduled under its own identifier (a trip's morning reminders) stay: clearing them
+   * at every start would lose them.
+   */
   async startRecurringNotifications(): Promise<void> {
     const { clock, log } = this._deps;
     try {
-      await this.cancelAllNotifications();
+      await this._deps.facility.cancelAll({ keepNamed: true });
       await this.scheduleRecurringNotifications();
       // One timer per service, even if this is asked twice.
       if (this._timer) clock.clear(this._timer);

@@ -154,6 +154,16 @@ describe('browser notifications: scheduling', () => {
     expect(shown.map((n) => [n.title, n.closed])).toEqual([['Shown', true]]);
     expect(events).toEqual(['created Shown', 'created Pending']);
   });
+
+  it('cancelAll keeping named ones leaves those scheduled under an id of the caller', async () => {
+    const { facility, clock, shown } = setup();
+    const named = request('Trip day', 60_000);
+    await facility.createNotification({ ...named, content: { ...named.content, id: 4_200_001 } });
+    await facility.createNotification(request('Batch', 60_000));
+    await facility.cancelAll({ keepNamed: true });
+    await clock.advance(120_000);
+    expect(shown.map((n) => n.title)).toEqual(['Trip day']);
+  });
 });
 
 describe('browser notifications: events', () => {

@@ -29,6 +29,10 @@ function fakeExpo() {
       async (r: ExpoNotifications.NotificationRequestInput) => r.identifier ?? '',
     ),
     cancelAllScheduledNotificationsAsync: jest.fn(async () => {}),
+    getAllScheduledNotificationsAsync: jest.fn(async () =>
+      ['n17-1', '4200001', 'n17-2'].map((identifier) => ({ identifier })),
+    ),
+    cancelScheduledNotificationAsync: jest.fn(async (_identifier: string) => {}),
     dismissAllNotificationsAsync: jest.fn(async () => {}),
     getLastNotificationResponseAsync: jest.fn(async () => lastResponse),
     addNotificationResponseReceivedListener: jest.fn(
@@ -272,6 +276,14 @@ describe('expo notifications facility', () => {
     const { expo, facility } = fakeExpo();
     await facility.cancelAll();
     expect(expo.cancelAllScheduledNotificationsAsync).toHaveBeenCalledTimes(1);
+    expect(expo.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancelAll keeping named ones cancels only the identifiers the facility chose', async () => {
+    const { expo, facility } = fakeExpo();
+    await facility.cancelAll({ keepNamed: true });
+    expect(expo.cancelAllScheduledNotificationsAsync).not.toHaveBeenCalled();
+    expect(expo.cancelScheduledNotificationAsync.mock.calls).toEqual([['n17-1'], ['n17-2']]);
     expect(expo.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
   });
 });

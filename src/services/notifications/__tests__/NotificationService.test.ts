@@ -318,6 +318,16 @@ describe('the recurring schedule', () => {
     );
   });
 
+  it('keeps what a feature scheduled under its own id (a trip reminder) through a restart', async () => {
+    const { service, facility } = setup({ allowed: true });
+    await service.startRecurringNotifications();
+    const batch = facility.scheduled[0];
+    await facility.createNotification({ ...batch, content: { ...batch.content, id: 4_200_001 } });
+    await service.startRecurringNotifications();
+    expect(facility.scheduled.filter((n) => n.id === 4_200_001)).toHaveLength(1);
+    expect(facility.scheduled.filter((n) => !n.named)).toHaveLength(8);
+  });
+
   it('a failing cancel starts no batch and no timer', async () => {
     const { service, facility, clock, log } = setup();
     facility.failNext('cancelAll', new Error('no service'));
