@@ -5,12 +5,13 @@ import type { Page } from 'playwright-core';
 
 import { startAiServer, type AiRequest, type AiServer } from '../e2e/support/aiServer';
 import { launchBrowser, newSession, type Session } from '../e2e/support/browser';
-import { AI_PORT, FAKE_AI_KEY, WEB_DIR } from '../e2e/support/env';
+import { AI_PORT, FAKE_AI_KEY } from '../e2e/support/env';
 import { registeredUserState, seedDevice } from '../e2e/support/seed';
 import { serveStatic } from '../e2e/support/staticServer';
 import { routeAi } from '../e2e/support/suite';
 import { HOME, openTool, TOOLS } from '../e2e/support/tools';
 import { median, report } from './report';
+import { webDirs } from './support/page';
 
 // Answer paint in the browser: a 20 KB answer streamed by the suite's AI stand-in in 200 events
 // over 2 s, and for each event the delay from the stand-in's write to the frame that shows its
@@ -220,7 +221,7 @@ const percentile = (values: number[], p: number) => {
 };
 
 test('answer paint: streamed chat answer vs a blank page appending the stream', async () => {
-  const { server, url: appUrl } = await serveStatic(WEB_DIR);
+  const { server, url: appUrl } = await serveStatic(webDirs().app);
   // Served from this machine like the app: a page the browser took from elsewhere (a routed
   // reply) may not reach a loopback address.
   const blankServer = createServer((_req, res) => {
@@ -288,6 +289,16 @@ test('answer paint: streamed chat answer vs a blank page appending the stream', 
         note: `${each}`,
       });
     }
+    // The answer's last byte: the last event's write to the frame that shows its text.
+    const last = (name: keyof typeof runs) => median(runs[name].map((r) => r.delays.at(-1)!));
+    report({
+      name: 'answer paint, 20 KB streamed answer, last byte written to painted (empty transcript) vs blank page',
+      value: last('chat'),
+      baseline: last('blank'),
+      unit: 'ms',
+      goal: 1.2,
+      note: `median of ${RUNS}; 5,000 stored messages: ${last('chat5000').toFixed(1)} ms`,
+    });
     const first = (name: keyof typeof runs) => median(runs[name].map((r) => r.firstWord));
     report({
       name: 'first word painted, streamed vs whole (20 KB over 2 s)',

@@ -15,6 +15,8 @@ export function webDirs(): { app: string; blank: string } {
 export type Condition =
   /** The page's visible text holds this. */
   | { text: string }
+  /** A text node holds this and its element is rendered (cheaper than `text` on long pages). */
+  | { rendered: string }
   /** An element with the heading role is named (label or text) this. */
   | { heading: string }
   /** The element holding this text is on screen: rendered, visible, inside the viewport. */
@@ -72,6 +74,10 @@ const WATCH = `function (a) {
   }
   var checks = {
     text: function (s) { return !!document.body && document.body.innerText.indexOf(s) >= 0; },
+    rendered: function (s) {
+      var n = textNodes(function (n) { return n.data.indexOf(s) >= 0; });
+      return !!n && !!n.parentElement && n.parentElement.getClientRects().length > 0;
+    },
     heading: function (s) {
       var list = document.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6');
       for (var i = 0; i < list.length; i++) {
@@ -193,7 +199,9 @@ export async function servePage(html: () => string): Promise<{
   sentAt: () => number;
 }> {
   let sent = 0;
-  const server = createServer((_req, res) => {
+  const server = createServer((req, res) => {
+    // Only the page: a favicon request must not move the time of its reply.
+    if (req.url !== '/') return void res.writeHead(404).end();
     const body = html();
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     sent = performance.timeOrigin + performance.now();
