@@ -51,7 +51,7 @@ const rows = results.map((r) => ({
   measured: fmt(r.value, r.unit),
   baseline: fmt(r.baseline, r.unit),
   ratio: `${r.ratio.toFixed(2)}x`,
-  goal: `≤ ${r.goal}x`,
+  goal: `≤ ${Number(r.goal.toFixed(2))}x`,
   met: r.ratio <= r.goal ? 'yes' : `no (+${((r.ratio / r.goal - 1) * 100).toFixed(0)}%)`,
   note: r.note,
 }));

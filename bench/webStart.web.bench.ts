@@ -29,6 +29,8 @@ test('web cold start: first screen painted vs a blank Expo app', async () => {
           {
             text: [{ text: FIRST_TEXT }],
             full: [{ text: FIRST_TEXT }, { canvasDrawn: true }, { fontsLoaded: true }],
+            canvas: [{ canvasDrawn: true }],
+            fonts: [{ text: FIRST_TEXT }, { fontsLoaded: true }],
           },
           // Chunks the screen asks for after its text is painted (the animation player) are not
           // part of what it took to show that text.
@@ -58,7 +60,9 @@ test('web cold start: first screen painted vs a blank Expo app', async () => {
     baseline: blankMs,
     unit: 'ms',
     goal: 1.3,
-    note,
+    note:
+      `${note}; animation's first frame ${at(runs.app, 'canvas').toFixed(0)} ms, ` +
+      `text with its fonts ${at(runs.app, 'fonts').toFixed(0)} ms`,
   });
   report({
     name: 'web cold start, first visitor: first screen text only',
