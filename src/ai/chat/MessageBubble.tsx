@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   },
   retryPressed: { opacity: 0.7 },
   retryText: { color: colors.white, fontFamily: fonts.roboto.medium, fontSize: type.body },
-  actions: { marginTop: -2, marginBottom: space.xs, maxWidth: '92%' },
+  actions: { marginBottom: space.xs },
   stopped: {
     marginTop: -2,
     marginBottom: space.xs,

@@ -74,16 +74,16 @@ export function ResultActions({
   };
   const buttonStyle = {
     height: s.h(34),
-    paddingHorizontal: s.w(space.md),
+    paddingHorizontal: s.w(space.sm + 2),
     borderRadius: s.r(radius.pill),
-    gap: s.w(space.xs + 2),
+    gap: s.w(space.xs),
     borderColor: withOpacity(accent, 0.55),
     backgroundColor: withOpacity(accent, 0.12),
   };
   return (
     <View
       testID="result-actions"
-      style={[styles.row, { gap: s.w(space.sm), marginTop: s.h(space.sm) }]}
+      style={[styles.row, { gap: s.w(space.xs + 2), marginTop: s.h(space.sm) }]}
     >
       {RESULT_ACTIONS.filter((action) => !omit.includes(action)).map((action) => {
         const speaking = action === 'readAloud' && fields._speaking;
