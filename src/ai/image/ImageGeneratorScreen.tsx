@@ -14,6 +14,7 @@ import { colors, gradients, radius, space, type } from '../../ui/theme';
 import { CompactDropdown } from '../../ui/CompactDropdown';
 import { FloatingLabelInput } from '../../ui/FloatingLabelInput';
 import { GradientText } from '../../ui/GradientText';
+import { RecentResults, SavedAt } from '../results/RecentResults';
 import { GREEN, ImageCard } from './ImageCard';
 import {
   ImageGeneratorState,
@@ -108,6 +109,7 @@ export function ImageGeneratorScreen({
           </View>
         ) : f._imageUrl ? (
           <View style={{ gap: s.h(space.lg) }}>
+            {f._savedAt !== null ? <SavedAt at={f._savedAt} /> : null}
             <ImageCard key={f._imageUrl} url={f._imageUrl} prompt={f._imagePrompt} />
             {_buildActionButtons(s, f, state)}
           </View>
@@ -119,6 +121,11 @@ export function ImageGeneratorScreen({
             {_buildEmptyState(s)}
           </>
         )}
+        <RecentResults
+          shelf={state.results}
+          title={(item) => item.data.prompt || 'Picture'}
+          onOpen={(item) => state.openSaved(item)}
+        />
         <View style={styles.centre}>
           <BannerAd />
         </View>

@@ -15,6 +15,8 @@ import { shareSheet, type ShareSheet } from '../../platform/share';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { ResultsShelf } from '../results/resultsShelf';
+import type { ImageResult, ResultsStore, SavedResult } from '../results/toolResults';
 
 export const SUGGESTIONS = [
   'Futuristic cityscape',
@@ -48,6 +50,8 @@ export interface ImageGeneratorFields {
   _failure: string | null;
   /** The prompt the image on show was made from, as typed; null: not shown (the setting is off). */
   _imagePrompt: string | null;
+  /** When the image on show was kept in the recent results; null: it is not a kept one. */
+  _savedAt: number | null;
 }
 
 export interface ImageGeneratorPorts {
@@ -67,6 +71,8 @@ export interface ImageGeneratorPorts {
   log: DebugLog;
   /** A short message at the bottom of the screen. */
   notify: (text: string) => void;
+  /** Where the recent pictures are kept; the app's own when absent. */
+  results?: ResultsStore;
 }
 
 /** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
@@ -85,6 +91,7 @@ export function appImageGeneratorPorts(
     share: overrides.share ?? shareSheet,
     log: overrides.log ?? debugLog,
     notify: overrides.notify ?? (() => {}),
+    results: overrides.results,
   };
 }
 
@@ -105,11 +112,17 @@ export function imageFileName(ms: number): string {
   return `quilra_image_${ms}.jpg`;
 }
 
-/** One generation: the prompt sent (with its style), the size, and the prompt as typed. */
+/** One generation: the prompt sent (with its style), the size, the prompt as typed and the style. */
 interface ImageRequest {
   prompt: string;
   size: string;
   typed: string;
+  style: string;
+}
+
+/** Addresses the picture card can draw on every platform: the web's own, or an inline image. */
+export function isShowableAddress(address: string): boolean {
+  return /^(https?:\/\/|data:image\/)/i.test(address);
 }
 
 /** A failure the app raises itself; its text form is "Exception: " and the message. */
@@ -133,9 +146,20 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   private _unsettled = 0;
   private _deductions: Promise<void> = Promise.resolve();
   private _coinsLoaded: Promise<void> = Promise.resolve();
+  /** The opening's read of the recent pictures. */
+  private _savedLoaded: Promise<void> = Promise.resolve();
   private readonly _requests = new RunningRequests();
   /** What Retry sends: the request whose failure shows, as it was sent. */
   private _failedRequest: ImageRequest | null = null;
+  /** Bumped whenever another picture (or none) takes the card, so a late save marks no other. */
+  private _shown = 0;
+  /** The kept result the card shows, if any; a deletion from the list unmarks it. */
+  private _savedId: string | null = null;
+  /** A press has come before the opening's saved picture could show: the press wins. */
+  private _pressed = false;
+
+  /** The recent pictures, kept with the "keep results" setting on. */
+  readonly results: ResultsShelf<'image'>;
 
   constructor(ports: Partial<ImageGeneratorPorts> = {}) {
     super({
@@ -149,8 +173,21 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       _coins: DAILY_COINS,
       _failure: null,
       _imagePrompt: null,
+      _savedAt: null,
     });
     this.ports = appImageGeneratorPorts(ports);
+    this.results = new ResultsShelf('image', {
+      store: this.ports.results,
+      preferences: this.ports.preferences,
+      log: this.ports.log,
+    });
+    this.results.subscribe(() => {
+      const id = this._savedId;
+      if (id !== null && !this.results.state._items.some((item) => item.id === id)) {
+        this._savedId = null;
+        this.setState({ _savedAt: null });
+      }
+    });
   }
 
   /** The screen's opening work; nothing is awaited. */
@@ -158,6 +195,31 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     this.ports.ads.open();
     void this.requestStoragePermission();
     this._coinsLoaded = this._loadCoins();
+    this._savedLoaded = this._showLatest();
+  }
+
+  /** With the setting on, the latest kept picture takes the empty card; no coin, no ad. */
+  private async _showLatest(): Promise<void> {
+    await this.results.load();
+    const latest = this.results.latest;
+    if (latest && !this._pressed && this.state._imageUrl === null) this.openSaved(latest);
+  }
+
+  /**
+   * Shows a kept picture with its prompt and saved time. It was paid for when it was made: no
+   * coin is spent and no ad shows. A generation running keeps the card.
+   */
+  openSaved(item: SavedResult<ImageResult>): void {
+    if (this.state._isLoading) return;
+    this._shown++;
+    this._savedId = item.id;
+    this.setState({
+      _imageUrl: item.data.address,
+      _imagePrompt: item.data.prompt || null,
+      _savedAt: item.at,
+      _failure: null,
+      _progress: 0,
+    });
   }
 
   setPrompt(text: string): void {
@@ -222,6 +284,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       prompt: `${text} with that ${this.state._selectedStyle} style`,
       size: this.state._selectedResolution,
       typed: text,
+      style: this.state._selectedStyle,
     }));
   }
 
@@ -238,6 +301,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
 
   /** `request` is read once the coins are known, as the choices may change until then. */
   private async _generate(request: () => ImageRequest): Promise<void> {
+    this._pressed = true;
     // Read at each press, so a change in Settings holds from the next picture.
     const settings = readAnswerSettings(this.ports.preferences);
     // A press right at opening waits for the stored count rather than testing the initial one.
@@ -249,10 +313,13 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     }
     this._unsettled++;
     const controller = this._requests.start();
+    /** The picture received, to keep once its coin is settled. */
+    let received: { asked: ImageRequest; address: string; shown: number } | null = null;
     try {
       const asked = request();
       const { prompt, size } = asked;
       this.setState({
+        ...this._unshow(),
         _isLoading: true,
         _imageUrl: null,
         _progress: 0,
@@ -283,22 +350,62 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
         return;
       }
       // With keepAsked the prompt stays for the next picture and goes under this one.
+      const unshown = this._unshow();
       this.setState(
         keepAsked
-          ? { _isLoading: false, _imageUrl: result.url, _imagePrompt: asked.typed }
-          : { _isLoading: false, _prompt: '', _imageUrl: result.url },
+          ? { ...unshown, _isLoading: false, _imageUrl: result.url, _imagePrompt: asked.typed }
+          : { ...unshown, _isLoading: false, _prompt: '', _imageUrl: result.url },
       );
-      // A generation that ends after the screen closed costs no coin.
-      if (!this.closed) await this._queueDeduction();
+      // A generation that ends after the screen closed costs no coin, and is not kept.
+      if (this.closed) return;
+      received = { asked, address: result.url, shown: this._shown };
+      await this._queueDeduction();
     } finally {
       this._requests.end(controller);
       this._unsettled--;
     }
+    await this._keep(received);
+  }
+
+  /**
+   * Keeps a picture received, with the setting on. Only addresses the card can draw are kept; a
+   * refusal (too large, signed out) shows in the recent results, and the picture stays on screen.
+   */
+  private async _keep(
+    received: { asked: ImageRequest; address: string; shown: number } | null,
+  ): Promise<void> {
+    if (!received || this.closed) return;
+    const { asked, address, shown } = received;
+    if (!isShowableAddress(address)) {
+      this.ports.log.log('Not keeping a picture whose address the screen cannot show');
+      return;
+    }
+    const saved = await this.results.keep({
+      address,
+      prompt: asked.typed,
+      style: asked.style,
+      size: asked.size,
+    });
+    // Marked as kept only while the same picture is still on show.
+    if (!saved || shown !== this._shown) return;
+    this._savedId = saved.id;
+    this.setState({ _savedAt: saved.at });
+  }
+
+  /**
+   * The card's picture goes (or another comes): whatever mark of a kept one it had goes too. The
+   * patch goes into the caller's own update.
+   */
+  private _unshow(): { _savedAt: null } {
+    this._shown++;
+    this._savedId = null;
+    return { _savedAt: null };
   }
 
   /** Closing the screen stops its generations: they cost nothing and bring no ad. */
   override close(): void {
     this._requests.stopAll();
+    this.results.close();
     super.close();
   }
 
@@ -340,7 +447,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
 
   /** The image leaves the screen; no file is removed and no coin comes back. */
   _deleteImage(): void {
-    this.setState({ _imageUrl: null, _imagePrompt: null });
+    this.setState({ ...this._unshow(), _imageUrl: null, _imagePrompt: null });
   }
 
   private _queueDeduction(): Promise<void> {

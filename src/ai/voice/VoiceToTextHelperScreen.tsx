@@ -25,8 +25,11 @@ import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { colors, duration, radius, space, type } from '../../ui/theme';
+import { RecentResults, SavedAt } from '../results/RecentResults';
+import { ResultActions } from '../results/ResultActions';
 import { StepSlider } from './StepSlider';
 import {
+  noteTitle,
   PITCH_RANGE,
   RATE_RANGE,
   VoiceToTextHelperState,
@@ -101,11 +104,17 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
             Convert speech to text and back with style
           </Text>
         </View>
-        <TextCard
-          text={fields._text}
-          dictated={fields._dictated}
-          onChange={(t) => state.setText(t)}
-        />
+        <View style={{ gap: s.h(space.sm) }}>
+          {fields._savedAt !== null ? <SavedAt at={fields._savedAt} /> : null}
+          <TextCard
+            text={fields._text}
+            dictated={fields._dictated}
+            onChange={(t) => state.setText(t)}
+          />
+          {fields._passResults && hasText ? (
+            <ResultActions text={fields._text} source="Voice note" passResults />
+          ) : null}
+        </View>
         <Dropdown
           hint="Select Voice"
           value={fields._selectedVoice}
@@ -160,6 +169,11 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
             onPress={() => void state.copy()}
           />
         </View>
+        <RecentResults
+          shelf={state.results}
+          title={(item) => noteTitle(item.data.text)}
+          onOpen={(item) => state.openSaved(item)}
+        />
         <BannerAd />
       </ScrollView>
       {notice.element}

@@ -18,6 +18,9 @@ import { shareSheet as appShareSheet, type ShareSheet } from '../../platform/sha
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { readAnswerSettings } from '../answerSettings';
+import { ResultsShelf } from '../results/resultsShelf';
+import type { ResultsStore, SavedResult, VoiceResult } from '../results/toolResults';
 
 export const SAVED_NOTE_KEY = 'voice_to_text_saved_note';
 export const UNKNOWN_VOICE = 'Unknown';
@@ -51,6 +54,10 @@ export interface VoiceToTextHelperFields {
   _selectedLocale: string | null;
   _speechRate: number;
   _pitch: number;
+  /** When the text on show was kept in the recent results; null once it is changed. */
+  _savedAt: number | null;
+  /** The passResults setting as read on opening: the text offers the result actions. */
+  _passResults: boolean;
 }
 
 export interface VoiceToTextHelperDeps {
@@ -66,6 +73,8 @@ export interface VoiceToTextHelperDeps {
   ads: ToolAds;
   log: DebugLog;
   notify: (text: string, kind: NoticeKind) => void;
+  /** Where the recent notes are kept; the app's own when absent. */
+  results?: ResultsStore;
 }
 
 /** A drop-down entry: its value is the voice's name ("Unknown" without one). */
@@ -107,7 +116,18 @@ export function appVoiceToTextHelperPorts(
     ads: overrides.ads ?? createToolAds(),
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
+    results: overrides.results,
   };
+}
+
+const TITLE_WORDS = 6;
+
+/** A kept note's title in the recent results: its first few words. */
+export function noteTitle(text: string): string {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return 'Empty note';
+  const head = words.slice(0, TITLE_WORDS).join(' ');
+  return words.length > TITLE_WORDS ? `${head}…` : head;
 }
 
 export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields> {
@@ -117,6 +137,11 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
   /** Whether this screen's own listening session may still be running. */
   private sessionOpen = false;
   private edited = false;
+  /** The kept note the text shows, if any; a deletion from the list unmarks it. */
+  private savedId: string | null = null;
+
+  /** The recent notes, kept by Save Note with the "keep results" setting on. */
+  readonly results: ResultsShelf<'voice'>;
 
   constructor(deps: Partial<VoiceToTextHelperDeps> = {}) {
     super({
@@ -128,8 +153,22 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       _selectedLocale: null,
       _speechRate: 0.5,
       _pitch: 1.0,
+      _savedAt: null,
+      _passResults: false,
     });
     this.deps = appVoiceToTextHelperPorts(deps);
+    this.results = new ResultsShelf('voice', {
+      store: this.deps.results,
+      preferences: this.deps.preferences,
+      log: this.deps.log,
+    });
+    this.results.subscribe(() => {
+      const id = this.savedId;
+      if (id !== null && !this.results.state._items.some((item) => item.id === id)) {
+        this.savedId = null;
+        this.setState({ _savedAt: null });
+      }
+    });
   }
 
   /** The opening work: the banner, then the three set-ups started one after the other. */
@@ -137,7 +176,39 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     this.deps.ads.openBannerOnly();
     void this._initSpeechRecognition();
     void this._initTTS();
-    void this._loadSavedText();
+    const note = this._loadSavedText();
+    void this._openLatest(note);
+    void readAnswerSettings(this.deps.preferences).then(({ passResults }) => {
+      if (passResults) this.setState({ _passResults: true });
+    });
+  }
+
+  /**
+   * With the setting on, the latest kept note takes the text once the device's own note has
+   * been read, unless something was typed or dictated meanwhile.
+   */
+  async _openLatest(deviceNote: Promise<void>): Promise<void> {
+    await Promise.all([deviceNote, this.results.load()]);
+    const latest = this.results.latest;
+    if (latest && !this.edited) this.show(latest);
+  }
+
+  /** Loads a kept note from the recent results into the text. */
+  openSaved(item: SavedResult<VoiceResult>): void {
+    this.edited = true;
+    this.show(item);
+    this.notify(MESSAGES.loaded, 'done');
+  }
+
+  private show(item: SavedResult<VoiceResult>): void {
+    this.savedId = item.id;
+    this.setState({ _text: item.data.text, _savedAt: item.at });
+  }
+
+  /** The text changes: it is no longer the kept note it may have shown. */
+  private changed(): { _savedAt: null } {
+    this.savedId = null;
+    return { _savedAt: null };
   }
 
   /** Save Note and Share Text want some text besides white space. */
@@ -151,7 +222,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
 
   setText(text: string): void {
     this.edited = true;
-    this.setState({ _text: text });
+    this.setState({ ...this.changed(), _text: text });
   }
 
   setSpeechRate(value: number): void {
@@ -211,7 +282,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     }
     // What the user typed or dictated meanwhile is not thrown away.
     if (this.edited) return;
-    this.setState({ _text: note ?? '' });
+    this.setState({ ...this.changed(), _text: note ?? '' });
   }
 
   async _listen(): Promise<void> {
@@ -248,7 +319,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
   private onResult(text: string) {
     if (this.closed) return;
     this.edited = true;
-    this.setState((s) => ({ _text: text, _dictated: s._dictated + 1 }));
+    this.setState((s) => ({ ...this.changed(), _text: text, _dictated: s._dictated + 1 }));
   }
 
   private onStatus(status: SpeechStatus) {
@@ -306,13 +377,20 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
   }
 
   async _saveText(): Promise<void> {
+    const text = this.state._text;
     try {
-      await this.deps.preferences.setString(SAVED_NOTE_KEY, this.state._text);
+      await this.deps.preferences.setString(SAVED_NOTE_KEY, text);
     } catch (error) {
       this.deps.log.log(`Error saving the note: ${failureMessage(error)}`);
       return;
     }
     this.notify(MESSAGES.saved, 'saved');
+    if (!text.trim() || this.closed) return;
+    // With the setting on, also kept under the account; a refusal shows in the recent notes.
+    const saved = await this.results.keep({ text });
+    if (!saved || this.state._text !== text) return;
+    this.savedId = saved.id;
+    this.setState({ _savedAt: saved.at });
   }
 
   async _loadText(): Promise<void> {
@@ -328,7 +406,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       return;
     }
     this.edited = true;
-    this.setState({ _text: note });
+    this.setState({ ...this.changed(), _text: note });
     this.notify(MESSAGES.loaded, 'done');
   }
 
@@ -364,7 +442,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
 
   clear(): void {
     this.edited = true;
-    this.setState({ _text: '' });
+    this.setState({ ...this.changed(), _text: '' });
   }
 
   /** Copies the whole text, even when empty. */
@@ -381,6 +459,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
   /** Silences this screen's speech and ends its own listening session; nothing is saved. */
   override close(): void {
     const listening = this.sessionOpen;
+    this.results.close();
     super.close();
     this.deps.tts.stop().catch(() => {});
     if (listening) void this.stopSession();
