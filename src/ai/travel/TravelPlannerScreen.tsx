@@ -28,7 +28,10 @@ import { useNotice } from '../../ui/Notice';
 import { useScale, type Scale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { accents, colors, duration, gradients, radius, space, type } from '../../ui/theme';
+import { RecentResults, SavedAt } from '../results/RecentResults';
+import { ResultActions } from '../results/ResultActions';
 import {
+  travelResultTitle,
   TravelPlannerState,
   type NoticeKind,
   type TravelField,
@@ -144,19 +147,28 @@ export function TravelPlannerScreen({
             </Text>
           </View>
         ) : f._travelPlan ? (
-          _buildResultCard(
-            s,
-            f._travelPlan,
-            f._stopped,
-            f._answered && !f._isLoading
-              ? {
-                  onExport: () => void state.exportToCalendar(),
-                  reminders: f._morningReminders,
-                  onReminders: (on) => state.setMorningReminders(on),
-                }
-              : undefined,
-          )
+          <>
+            {f._saved ? <SavedAt at={f._saved.at} /> : null}
+            {_buildResultCard(
+              s,
+              f._travelPlan,
+              f._stopped,
+              f._answered && !f._isLoading
+                ? {
+                    onExport: () => void state.exportToCalendar(),
+                    reminders: f._morningReminders,
+                    onReminders: (on) => state.setMorningReminders(on),
+                  }
+                : undefined,
+              f._passResults && f._answered && !f._isLoading,
+            )}
+          </>
         ) : null}
+        <RecentResults
+          shelf={state.shelf}
+          title={travelResultTitle}
+          onOpen={(item) => state.openResult(item)}
+        />
         <View style={styles.centre}>
           <BannerAd />
         </View>
@@ -257,8 +269,17 @@ interface CalendarExport {
   onReminders: (on: boolean) => void;
 }
 
-/** The plan; with `exporting`, an answer that can go to a calendar, by a button under the card. */
-function _buildResultCard(s: Scale, plan: string, stopped: boolean, exporting?: CalendarExport) {
+/**
+ * The plan; with `exporting`, an answer that can go to a calendar, by a button under the card;
+ * with `passing`, the result actions right under it.
+ */
+function _buildResultCard(
+  s: Scale,
+  plan: string,
+  stopped: boolean,
+  exporting?: CalendarExport,
+  passing?: boolean,
+) {
   return (
     <>
       <View
@@ -271,6 +292,9 @@ function _buildResultCard(s: Scale, plan: string, stopped: boolean, exporting?: 
         <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
         {stopped ? <StoppedMark /> : null}
       </View>
+      {passing ? (
+        <ResultActions text={plan} source="Travel plan" passResults accent={CYAN} />
+      ) : null}
       {exporting ? (
         <Pressable
           accessibilityRole="button"

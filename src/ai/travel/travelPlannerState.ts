@@ -9,6 +9,7 @@ import {
   type Frames,
   type ShownFailure,
 } from '../answerRequests';
+import { readAnswerSettings } from '../answerSettings';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome } from '../api/outcome';
 import { getSettings } from '../../config/settings';
@@ -22,6 +23,13 @@ import { preferences as appPreferences, type Preferences } from '../../platform/
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureDetail } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { ResultsShelf } from '../results/resultsShelf';
+import {
+  appResultsStore,
+  type ResultsStore,
+  type SavedResult,
+  type TravelResult,
+} from '../results/toolResults';
 import { datePickerLook } from '../../ui/theme';
 import { icsFileName, travelPlanIcs } from './ics';
 import { appReminderScheduler, tripReminders, type ReminderScheduler } from './morningReminders';
@@ -63,6 +71,10 @@ export interface TravelPlannerFields {
   _answered: boolean;
   /** Export to Calendar adds a 09:00 alarm to each day and schedules a notification for it. */
   _morningReminders: boolean;
+  /** The kept result the card shows, for its saved time; undefined for anything else. */
+  _saved?: SavedResult<TravelResult>;
+  /** The passResults setting as read on opening: the plan offers the result actions. */
+  _passResults?: boolean;
 }
 
 /** A request's six values, in the order the client takes them. */
@@ -100,6 +112,8 @@ export interface TravelPlannerPorts {
   reminders: ReminderScheduler;
   /** A short message to the user; the screen shows it. */
   notify: (text: string, kind: NoticeKind) => void;
+  /** The account's kept results, used while the keepResults setting is on. */
+  results: ResultsStore;
 }
 
 /** The app's own ports, each replaceable (tests pass their fakes). */
@@ -118,6 +132,7 @@ export function appTravelPlannerPorts(
     fileSaver: overrides.fileSaver ?? appFileSaver,
     reminders: overrides.reminders ?? appReminderScheduler(),
     notify: overrides.notify ?? (() => {}),
+    results: overrides.results ?? appResultsStore(),
   };
 }
 
@@ -142,6 +157,19 @@ export function requestDate(day: Date): string {
   return format(day, 'yyyy-MM-dd', { locale: enUS });
 }
 
+/** A request date (2027-03-05) as the picked day at local midnight; null when it does not read. */
+export function parseRequestDate(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return requestDate(day) === text ? day : null;
+}
+
+/** A kept plan's line in Recent results: where to, from where, for how long. */
+export function travelResultTitle({ data }: SavedResult<TravelResult>): string {
+  return `${data.destination} from ${data.origin} · ${data.days} ${data.days === '1' ? 'day' : 'days'}`;
+}
+
 /** The number of days asked for; the plan's last day heading when that is not a number. */
 export function calendarDays(days: string, plan: string): number {
   const asked = /^\d+$/.test(days) ? Number(days) : 0;
@@ -160,6 +188,16 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private failedInput: PlanInput | null = null;
   /** The values of the request whose answer shows: the calendar's trip. */
   private answeredInput: PlanInput | null = null;
+  /** Counts what the card has been given, so that a late save names only the answer it saved. */
+  private card = 0;
+  /** Counts kept results opened: a request out when one opens no longer owns the card. */
+  private opened = 0;
+  /** Counts the user's changes to the form, which the opening's kept result must not undo. */
+  private edits = 0;
+  private readonly unfollow: () => void;
+
+  /** The planner's kept results, for Recent results. */
+  readonly shelf: ResultsShelf<'travel'>;
 
   constructor(ports: Partial<TravelPlannerPorts> = {}) {
     super({
@@ -177,10 +215,97 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _morningReminders: false,
     });
     this.ports = appTravelPlannerPorts(ports);
+    const { results: store, preferences, log } = this.ports;
+    this.shelf = new ResultsShelf('travel', { store, preferences, log });
+    this.unfollow = this.shelf.subscribe(() => this.followShelf());
   }
 
+  /** The ad loads; with keepResults on, the latest kept plan shows with its form, unawaited. */
   open(): void {
     this.ports.ads.open();
+    void this.openKept();
+  }
+
+  private async openKept(): Promise<void> {
+    const edits = this.edits;
+    const [settings] = await Promise.all([
+      readAnswerSettings(this.ports.preferences),
+      this.shelf.load(),
+    ]);
+    if (settings.passResults) this.setState({ _passResults: true });
+    const latest = this.shelf.latest;
+    // Typing or a request begun meanwhile owns the screen now.
+    if (latest && this.edits === edits && !this.state._isLoading) this.openResult(latest);
+  }
+
+  /** Shows a kept plan in the card and its request in the form; a request out is stopped. */
+  openResult(item: SavedResult<TravelResult>): void {
+    this.requests.stopAll();
+    this.opened++;
+    this.card++;
+    const d = item.data;
+    this.answeredInput = [d.destination, d.origin, d.budget, d.days, d.startDate, d.persons];
+    this.setState({
+      _destination: d.destination,
+      _origin: d.origin,
+      _budget: d.budget,
+      _days: d.days,
+      _persons: d.persons,
+      _selectedDate: parseRequestDate(d.startDate),
+      _travelPlan: d.plan,
+      _isLoading: false,
+      _failure: null,
+      _stopped: false,
+      _answered: true,
+      _saved: item,
+    });
+  }
+
+  /**
+   * A kept plan on show that leaves the shelf (deleted) gives way to the next latest, or to the
+   * empty screen; with the setting turned off meanwhile, the card stays without its saved time.
+   */
+  private followShelf(): void {
+    const shown = this.state._saved;
+    const { _items: items, _enabled: enabled } = this.shelf.state;
+    if (!shown || items.some((item) => item.id === shown.id)) return;
+    if (!enabled) {
+      this.setState({ _saved: undefined });
+      return;
+    }
+    const next = this.shelf.latest;
+    if (next) {
+      this.openResult(next);
+      return;
+    }
+    this.card++;
+    this.answeredInput = null;
+    const d = shown.data;
+    const s = this.state;
+    // The form goes too, unless the user has changed it since.
+    const formAsSaved =
+      s._destination === d.destination &&
+      s._origin === d.origin &&
+      s._budget === d.budget &&
+      s._days === d.days &&
+      s._persons === d.persons &&
+      (s._selectedDate ? requestDate(s._selectedDate) : '') === d.startDate;
+    this.setState({
+      ...(formAsSaved
+        ? {
+            _destination: '',
+            _origin: '',
+            _budget: '',
+            _days: '',
+            _persons: '',
+            _selectedDate: null,
+          }
+        : {}),
+      _travelPlan: '',
+      _stopped: false,
+      _answered: false,
+      _saved: undefined,
+    });
   }
 
   setMorningReminders(on: boolean): void {
@@ -188,6 +313,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   }
 
   setField(field: TravelField, text: string): void {
+    this.edits++;
     this.setState({ [field]: text } as Pick<TravelPlannerFields, TravelField>);
   }
 
@@ -214,7 +340,10 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       return;
     }
     const chosen = this.state._selectedDate;
-    if (day && !(chosen && sameDay(day, chosen))) this.setState({ _selectedDate: day });
+    if (day && !(chosen && sameDay(day, chosen))) {
+      this.edits++;
+      this.setState({ _selectedDate: day });
+    }
   }
 
   async generateTravelPlan(): Promise<void> {
@@ -226,11 +355,13 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     const persons = s._persons.trim();
     const startDate = s._selectedDate ? requestDate(s._selectedDate) : '';
     if (![destination, origin, budget, days, startDate, persons].every(Boolean)) {
+      this.card++;
       this.setState({
         _travelPlan: VALIDATION_MESSAGE,
         _failure: null,
         _stopped: false,
         _answered: false,
+        _saved: undefined,
       });
       return;
     }
@@ -250,12 +381,16 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private async plan(input: PlanInput): Promise<void> {
     const { api, ads, log, frames } = this.ports;
     const id = ++this.asked;
+    const opened = this.opened;
+    this.edits++;
+    this.card++;
     this.setState({
       _isLoading: true,
       _travelPlan: '',
       _failure: null,
       _stopped: false,
       _answered: false,
+      _saved: undefined,
     });
     const { outcome, thrown } = await this.requests.ask(
       frames,
@@ -271,6 +406,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     );
     // Also when the screen has closed meanwhile.
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
+    // A kept plan opened meanwhile owns the card.
+    if (opened !== this.opened) return;
     if (outcome.kind === 'failure') {
       this.failedInput = input;
       this.setState({
@@ -287,6 +424,24 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       _answered: outcome.text !== '',
       _isLoading: false,
     });
+    // A stop from closing the screen is no result the user chose to end with.
+    const kept = outcome.text !== '' && (outcome.kind === 'answer' || !this.closed);
+    if (kept) void this.keep(input, outcome.text, ++this.card);
+  }
+
+  /** With keepResults on, saves the plan; the card, if it still shows it, gets its saved time. */
+  private async keep(input: PlanInput, plan: string, card: number): Promise<void> {
+    const [destination, origin, budget, days, startDate, persons] = input;
+    const saved = await this.shelf.keep({
+      destination,
+      origin,
+      budget,
+      days,
+      persons,
+      startDate,
+      plan,
+    });
+    if (saved && card === this.card) this.setState({ _saved: saved });
   }
 
   /**
@@ -353,6 +508,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   /** Closing the screen stops its requests; one that answers all the same brings only its ad. */
   override close(): void {
     this.requests.stopAll();
+    this.unfollow();
+    this.shelf.close();
     super.close();
   }
 
