@@ -24,9 +24,12 @@ import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
 import { colors, radius, space, type } from '../../ui/theme';
+import { RecentResults, SavedAt } from '../results/RecentResults';
+import { ResultActions } from '../results/ResultActions';
 import {
   COMMON_SYMPTOMS,
   SymptomCheckerState,
+  symptomsResultTitle,
   type AskedSymptoms,
   type SymptomCheckerDeps,
   type SymptomCheckerFields,
@@ -125,8 +128,16 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
             </Text>
           </View>
         ) : fields._result ? (
-          <Animated.View style={{ opacity: fade }}>{_buildResultCard(fields)}</Animated.View>
+          <Animated.View style={{ opacity: fade, gap: s.h(space.sm) }}>
+            {fields._saved ? <SavedAt at={fields._saved.at} /> : null}
+            {_buildResultCard(fields, !!fields._passResults && state.hasAnalysis)}
+          </Animated.View>
         ) : null}
+        <RecentResults
+          shelf={state.shelf}
+          title={symptomsResultTitle}
+          onOpen={(item) => state.openResult(item)}
+        />
         {_buildDisclaimer()}
         <BannerAd />
       </ScrollView>
@@ -251,18 +262,28 @@ function AnalyzeButton({ busy, onPress }: { busy: boolean; onPress: () => void }
   );
 }
 
-function _buildResultCard(fields: SymptomCheckerFields) {
-  return <ResultCard text={fields._result} stopped={fields._stopped} asked={fields._asked} />;
+function _buildResultCard(fields: SymptomCheckerFields, passing: boolean) {
+  return (
+    <ResultCard
+      text={fields._result}
+      stopped={fields._stopped}
+      asked={fields._asked}
+      passing={passing}
+    />
+  );
 }
 
 function ResultCard({
   text,
   stopped,
   asked,
+  passing,
 }: {
   text: string;
   stopped: boolean;
   asked?: AskedSymptoms;
+  /** The analysis offers the result actions. */
+  passing: boolean;
 }) {
   const s = useScale();
   return (
@@ -281,6 +302,9 @@ function ResultCard({
         <BoldSpanText text={text} variant="symptoms" />
       </ScrollView>
       {stopped ? <StoppedMark /> : null}
+      {passing ? (
+        <ResultActions text={text} source="Symptom analysis" passResults accent={accents.purple} />
+      ) : null}
     </View>
   );
 }

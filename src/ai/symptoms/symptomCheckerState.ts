@@ -15,6 +15,13 @@ import { preferences as appPreferences, type Preferences } from '../../platform/
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { ResultsShelf } from '../results/resultsShelf';
+import {
+  appResultsStore,
+  type ResultsStore,
+  type SavedResult,
+  type SymptomsResult,
+} from '../results/toolResults';
 import { redFlagsIn, type RedFlag } from './redFlags';
 
 export const COMMON_SYMPTOMS = [
@@ -55,6 +62,10 @@ export interface SymptomCheckerFields {
   _redFlags: readonly RedFlag[];
   /** What the result on show answers, when the setting keeps it; undefined: nothing to show. */
   _asked?: AskedSymptoms;
+  /** The kept result the card shows, for its saved time; undefined for anything else. */
+  _saved?: SavedResult<SymptomsResult>;
+  /** The passResults setting as read on opening: the analysis offers the result actions. */
+  _passResults?: boolean;
 }
 
 /** One request's input: the chips in selection order and the typed text, trimmed. */
@@ -72,6 +83,8 @@ export interface SymptomCheckerDeps {
   log: DebugLog;
   notify: (text: string) => void;
   frames: Frames;
+  /** The account's kept results, used while the keepResults setting is on. */
+  results: ResultsStore;
 }
 
 /** The symptoms as sent: chips in selection order, then the typed text as one entry. */
@@ -97,7 +110,13 @@ export function appSymptomCheckerPorts(
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
     frames: overrides.frames ?? displayFrames,
+    results: overrides.results ?? appResultsStore(),
   };
+}
+
+/** A kept analysis's line in Recent results: the symptoms as they were sent. */
+export function symptomsResultTitle({ data }: SavedResult<SymptomsResult>): string {
+  return joinSymptoms(data.chips, data.text);
 }
 
 export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
@@ -106,6 +125,14 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private readonly requests = new RunningRequests();
   /** What Retry sends: the input of the request whose failure shows. */
   private failedAsked: AskedSymptoms | null = null;
+  /** Counts what the card has been given, so that a late save names only the answer it saved. */
+  private card = 0;
+  /** Counts kept results opened: a request out when one opens no longer owns the card. */
+  private opened = 0;
+  private readonly unfollow: () => void;
+
+  /** The checker's kept results, for Recent results. */
+  readonly shelf: ResultsShelf<'symptoms'>;
 
   constructor(deps: Partial<SymptomCheckerDeps> = {}) {
     super({
@@ -119,6 +146,15 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _redFlags: [],
     });
     this.deps = appSymptomCheckerPorts(deps);
+    const { results: store, preferences, log } = this.deps;
+    this.shelf = new ResultsShelf('symptoms', { store, preferences, log });
+    this.unfollow = this.shelf.subscribe(() => this.followShelf());
+  }
+
+  /** The card holds an analysis: not the nothing-to-send text, a failure or a request running. */
+  get hasAnalysis(): boolean {
+    const s = this.state;
+    return s._result !== '' && s._result !== NOTHING_TO_SEND && !s._isLoading && !s._failure;
   }
 
   /** Every change of the input rechecks it, so the warning follows typing and picking at once. */
@@ -135,7 +171,10 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     });
   }
 
-  /** The screen's opening work: the ad loads, then the stored answer; nothing awaited. */
+  /**
+   * The screen's opening work: the ad loads, then the stored answer, nothing awaited. With
+   * keepResults on, the stored answer is the latest kept one, with what it answered.
+   */
   open(): void {
     this.deps.ads.open();
     void this._loadLastResult();
@@ -157,12 +196,14 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   async analyzeSymptoms(): Promise<void> {
     const asked = { chips: this.state._selectedSymptoms, text: this.state._text.trim() };
     if (!joinSymptoms(asked.chips, asked.text)) {
+      this.card++;
       this.setState({
         _result: NOTHING_TO_SEND,
         _fade: 'forward',
         _failure: null,
         _stopped: false,
         _asked: undefined,
+        _saved: undefined,
       });
       return;
     }
@@ -183,6 +224,8 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     const { advise, ads, frames, preferences } = this.deps;
     const symptoms = joinSymptoms(input.chips, input.text);
     const id = ++this.analyses;
+    const opened = this.opened;
+    this.card++;
     // Read at each request, so a change in Settings holds from the next one.
     const settings = readAnswerSettings(preferences);
     this.setState({
@@ -192,6 +235,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _failure: null,
       _stopped: false,
       _asked: undefined,
+      _saved: undefined,
     });
     const asked = await this.requests.ask(
       frames,
@@ -209,6 +253,15 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     }
     // The input is cleared on answering; with keepAsked the result still says what it answers.
     const shownAsked = (await settings).keepAsked ? input : undefined;
+    // A kept analysis opened meanwhile owns the card.
+    if (opened !== this.opened) return;
+    // A stop from closing the screen is no result the user chose to end with.
+    if (
+      outcome.text !== '' &&
+      (outcome.kind === 'answer' || (outcome.kind === 'stopped' && !this.closed))
+    ) {
+      void this.keep(input, outcome.text, ++this.card);
+    }
     switch (outcome.kind) {
       case 'answer':
         // Stored even when the screen has closed meanwhile: it is the last result all the same.
@@ -243,9 +296,57 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     }
   }
 
+  /** With keepResults on, saves the analysis; the card, if it still shows it, gets its saved time. */
+  private async keep(input: AskedSymptoms, analysis: string, card: number): Promise<void> {
+    const saved = await this.shelf.keep({ chips: input.chips, text: input.text, analysis });
+    if (saved && card === this.card) this.setState({ _saved: saved });
+  }
+
+  /** Shows a kept analysis and what it answered; a request out is stopped, the input stays. */
+  openResult(item: SavedResult<SymptomsResult>): void {
+    this.requests.stopAll();
+    this.opened++;
+    this.card++;
+    const { chips, text, analysis } = item.data;
+    this.setState({
+      _result: analysis,
+      _asked: { chips, text },
+      _saved: item,
+      _isLoading: false,
+      _failure: null,
+      _stopped: false,
+      _fade: 'forward',
+    });
+  }
+
+  /**
+   * A kept analysis on show that leaves the shelf (deleted) gives way to the next latest, or to
+   * no card; with the setting turned off meanwhile, the card stays without its saved time.
+   */
+  private followShelf(): void {
+    const shown = this.state._saved;
+    const { _items: items, _enabled: enabled } = this.shelf.state;
+    if (!shown || items.some((item) => item.id === shown.id)) return;
+    const next = enabled ? this.shelf.latest : null;
+    if (next) this.openResult(next);
+    else if (!enabled) this.setState({ _saved: undefined });
+    else {
+      this.card++;
+      this.setState({
+        _result: '',
+        _asked: undefined,
+        _saved: undefined,
+        _stopped: false,
+        _fade: 'backward',
+      });
+    }
+  }
+
   /** Closing the screen stops its requests: nothing of theirs may reach it. */
   override close(): void {
     this.requests.stopAll();
+    this.unfollow();
+    this.shelf.close();
     super.close();
   }
 
@@ -259,16 +360,29 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
 
   async _loadLastResult(): Promise<void> {
     const started = this.analyses;
-    let stored: string | null;
-    try {
-      stored = await this.deps.preferences.getString(LAST_RESULT_KEY);
-    } catch (error) {
-      this.deps.log.log(`Error reading the symptom result: ${failureMessage(error)}`);
+    const [settings, stored] = await Promise.all([
+      readAnswerSettings(this.deps.preferences),
+      this.readStored(),
+      this.shelf.load(),
+    ]);
+    if (settings.passResults) this.setState({ _passResults: true });
+    // An analysis begun meanwhile owns the card now.
+    if (this.analyses !== started) return;
+    if (this.shelf.state._enabled) {
+      const latest = this.shelf.latest;
+      if (latest) this.openResult(latest);
       return;
     }
-    // An analysis begun meanwhile owns the card now.
-    if (!stored || this.analyses !== started) return;
-    this.setState({ _result: stored, _fade: 'forward' });
+    if (stored) this.setState({ _result: stored, _fade: 'forward' });
+  }
+
+  private async readStored(): Promise<string | null> {
+    try {
+      return await this.deps.preferences.getString(LAST_RESULT_KEY);
+    } catch (error) {
+      this.deps.log.log(`Error reading the symptom result: ${failureMessage(error)}`);
+      return null;
+    }
   }
 
   async copyResultToClipboard(): Promise<void> {
@@ -284,6 +398,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   }
 
   clearAll(): void {
+    this.card++;
     this.setState({
       _text: '',
       _selectedSymptoms: [],
@@ -291,6 +406,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _failure: null,
       _stopped: false,
       _asked: undefined,
+      _saved: undefined,
     });
     void this._saveResult('');
     this.deps.notify(CLEARED_NOTICE);
