@@ -31,6 +31,7 @@ module.exports = {
       // The web benchmarks build their exports once per run, into a temp dir of their own, so
       // that a browser suite run alongside keeps its build.
       globalSetup: '<rootDir>/bench/support/webBuild.ts',
+      globalTeardown: '<rootDir>/bench/support/webCleanup.ts',
     },
   ],
 };

@@ -27,7 +27,9 @@ export default async function buildWebExports(): Promise<void> {
     dir && existsSync(join(dir, 'index.html')) ? dir : undefined;
   const givenApp = reuse(process.env.BENCH_APP_DIR);
   const givenBlank = reuse(process.env.BENCH_BLANK_DIR);
-  const out = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const out = givenApp && givenBlank ? '' : mkdtempSync(join(tmpdir(), 'bench-web-'));
+  // Removed again by the teardown.
+  process.env.BENCH_WEB_TMP = out;
   const appDir = givenApp ?? join(out, 'app');
   const blankDir = givenBlank ?? join(out, 'blank');
   const blankEnv = Object.fromEntries(Object.keys(buildEnv()).map((k) => [k, '']));
