@@ -38,12 +38,7 @@ test('web cold start: first screen painted vs a blank Expo app', async () => {
         ),
       );
       runs.blank.push(
-        await coldStart(
-          browser,
-          blank.url,
-          { text: [{ text: 'Blank' }, { fontsLoaded: true }] },
-          { scriptsAt: 'text' },
-        ),
+        await coldStart(browser, blank.url, { text: [{ text: 'Blank' }] }, { scriptsAt: 'text' }),
       );
     }
   } finally {

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
@@ -41,7 +43,10 @@ export async function coldStart(
       if (!body) throw new Error(`No response seen for ${name}`);
       gz += gzipSync(await body).length;
     }
-    if (process.env.BENCH_VERBOSE) console.log(url, JSON.stringify(result.ms));
+    if (process.env.BENCH_VERBOSE) {
+      console.log(url, JSON.stringify(result.ms));
+      await page.screenshot({ path: join(tmpdir(), `bench-cold-${new URL(url).port}.png`) });
+    }
     if (errors.length) throw new Error(`${url}: ${errors.join('\n')}`);
     return { ...result, gz };
   } finally {
