@@ -126,7 +126,12 @@ describe('with keepResults on', () => {
     await page.getByRole('alert').filter({ hasText: 'Note loaded!' }).waitFor();
     expect(await voice.field(page).inputValue()).toBe(note);
     await savedAt(page).waitFor();
-    await row.scrollIntoViewIfNeeded();
+    // The list in view once the notice over it has gone.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Note loaded!' })
+      .waitFor({ state: 'detached' });
+    await page.getByTestId('recent-results').scrollIntoViewIfNeeded();
     await stillScreenshot(page, 'results-voice-recent');
 
     await page.getByRole('button', { name: 'Delete result' }).click();
