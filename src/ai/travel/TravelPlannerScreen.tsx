@@ -147,22 +147,19 @@ export function TravelPlannerScreen({
             </Text>
           </View>
         ) : f._travelPlan ? (
-          <>
-            {f._saved ? <SavedAt at={f._saved.at} /> : null}
-            {_buildResultCard(
-              s,
-              f._travelPlan,
-              f._stopped,
-              f._answered && !f._isLoading
-                ? {
-                    onExport: () => void state.exportToCalendar(),
-                    reminders: f._morningReminders,
-                    onReminders: (on) => state.setMorningReminders(on),
-                  }
-                : undefined,
-              f._passResults && f._answered && !f._isLoading,
-            )}
-          </>
+          _buildResultCard(
+            s,
+            f._travelPlan,
+            f._stopped,
+            f._answered && !f._isLoading
+              ? {
+                  onExport: () => void state.exportToCalendar(),
+                  reminders: f._morningReminders,
+                  onReminders: (on) => state.setMorningReminders(on),
+                }
+              : undefined,
+            { savedAt: f._saved?.at, passing: f._passResults && f._answered && !f._isLoading },
+          )
         ) : null}
         <RecentResults
           shelf={state.shelf}
@@ -270,31 +267,34 @@ interface CalendarExport {
 }
 
 /**
- * The plan; with `exporting`, an answer that can go to a calendar, by a button under the card;
- * with `passing`, the result actions right under it.
+ * The plan; with `exporting`, an answer that can go to a calendar, by a button under the card.
+ * A kept plan has its saved time right above it, and `passing` puts the result actions under it.
  */
 function _buildResultCard(
   s: Scale,
   plan: string,
   stopped: boolean,
   exporting?: CalendarExport,
-  passing?: boolean,
+  { savedAt, passing }: { savedAt?: number; passing?: boolean } = {},
 ) {
   return (
     <>
-      <View
-        testID="travel-plan"
-        style={[
-          styles.result,
-          { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },
-        ]}
-      >
-        <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
-        {stopped ? <StoppedMark /> : null}
+      <View style={{ gap: s.h(space.sm) }}>
+        {savedAt !== undefined ? <SavedAt at={savedAt} /> : null}
+        <View
+          testID="travel-plan"
+          style={[
+            styles.result,
+            { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },
+          ]}
+        >
+          <BoldSpanText text={plan} variant="travel" style={styles.selectable} />
+          {stopped ? <StoppedMark /> : null}
+        </View>
+        {passing ? (
+          <ResultActions text={plan} source="Travel plan" passResults accent={CYAN} />
+        ) : null}
       </View>
-      {passing ? (
-        <ResultActions text={plan} source="Travel plan" passResults accent={CYAN} />
-      ) : null}
       {exporting ? (
         <Pressable
           accessibilityRole="button"
