@@ -18,7 +18,7 @@ import { sleep, webDirs } from './support/page';
 // code is fetched then); "again" presses the card a second time after going back.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SIZES = [50, 5000] as const;
+const SIZES: readonly number[] = [50, 5000];
 
 /** Stored as the chat keeps it; each message carries a marker of its own, `[m<index>]`. */
 function transcript(count: number): string[] {
