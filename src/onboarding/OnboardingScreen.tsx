@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -32,7 +31,8 @@ const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
 export function OnboardingScreen({ preferences }: { preferences?: Pick<Preferences, 'setBool'> }) {
   const s = useScale();
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  // The app's frame, not the window: on a wide web page the pages are the column's width.
+  const { width } = s;
   const [pager] = useState(() => new PageAnimator());
   const widthRef = useRef(width);
   useEffect(() => {

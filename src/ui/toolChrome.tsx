@@ -73,9 +73,10 @@ export function ToolTopBar({
   const s = useScale();
   const heading =
     typeof title === 'string' ? (
+      // Two lines where large text (a zoomed page, a narrow one) leaves no room for one.
       <Text
         accessibilityRole="header"
-        numberOfLines={1}
+        numberOfLines={2}
         style={[styles.title, { fontSize: s.sp(titleSize) }]}
       >
         {title}
@@ -84,7 +85,7 @@ export function ToolTopBar({
       title
     );
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, minHeight: TOP_BAR_HEIGHT + insets.top }]}>
       {onBack ? (
         <IconButton icon="arrow-back" label="Back" onPress={onBack} />
       ) : (

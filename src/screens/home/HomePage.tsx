@@ -98,7 +98,8 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
         showsVerticalScrollIndicator={false}
       >
         {TOOLS.map((tool) => (
-          <View key={tool.route} style={{ width: cell, height: cell }}>
+          // Square, or taller where large text needs it (a zoomed page).
+          <View key={tool.route} style={{ width: cell, minHeight: cell }}>
             <AnimatedToolCard
               toolIcon={tool.toolIcon}
               toolTitle={tool.toolTitle}

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { ScaleProvider } from '../scale';
+import { ScaleProvider, scaleFor } from '../scale';
 import { BoldSpanText, type AnswerStyle } from '../BoldSpanText';
 
 const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
@@ -18,8 +18,9 @@ describe('BoldSpanText', () => {
         <BoldSpanText text={'plain **strong** tail'} variant={variant} />
       </ScaleProvider>,
     );
-    const factor = Dimensions.get('window').width / 430;
-    const size = scaled ? 16 * factor : 16;
+    // The test window's design scale, its font scale capped.
+    const { width, height, fontScale } = Dimensions.get('window');
+    const size = scaled ? scaleFor(width, height, { fontScale }).sp(16) : 16;
     expect(style('plain strong tail')).toMatchObject({ fontSize: size, color: '#FFFFFF' });
     expect(style('strong')).toMatchObject({ fontWeight: '700' });
   });

@@ -1,4 +1,4 @@
-import { scaleFor } from '../scale';
+import { frameWidth, MAX_FONT_SCALE, scaleFor } from '../scale';
 
 describe('scaleFor', () => {
   it.each([
@@ -17,5 +17,34 @@ describe('scaleFor', () => {
     expect(s.h(10)).toBeCloseTo(10 * hf);
     expect(s.r(10)).toBeCloseTo(10 * rf);
     expect(s.sp(16)).toBeCloseTo(16 * wf);
+    expect([s.width, s.height]).toEqual([width, height]);
+  });
+
+  it.each([
+    // frame width, font scale, text floor → what a 16 design font size becomes
+    [430, 1, 0, 16],
+    [360, 1, 0, 16 * (360 / 430)], // text follows the width
+    [215, 1, 1, 16], // a browser zoomed to 200 %: the viewport halves, text keeps its size
+    [360, 1, 1, 16],
+    [430, 1, 1, 16],
+    [430, 1.3, 0, 16], // the platform enlarges it 1.3 times itself
+    [430, 2, 0, 16 * (MAX_FONT_SCALE / 2)], // ... and no more than the cap in all
+    [360, 2, 0, 16 * (360 / 430) * (MAX_FONT_SCALE / 2)],
+  ])('text at %i wide, font scale %d, floor %d', (width, fontScale, minTextFactor, size) => {
+    const s = scaleFor(width, 932, { fontScale, minTextFactor });
+    expect(s.sp(16)).toBeCloseTo(size);
+    // Boxes follow the width alone.
+    expect(s.w(10)).toBeCloseTo((10 * width) / 430);
+  });
+});
+
+describe('frameWidth', () => {
+  it.each([
+    [1280, 430, 430],
+    [430, 430, 430],
+    [360, 430, 360],
+    [1280, undefined, 1280],
+  ])('a %i wide window with a %s limit lays out %i wide', (window, max, width) => {
+    expect(frameWidth(window, max)).toBe(width);
   });
 });
