@@ -1,8 +1,10 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoginScreen } from './authentication/login/LoginScreen';
+import { initialStateFor, linking, MAIN_SCREEN_PARAMS } from './navigation/linking';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
@@ -36,17 +38,25 @@ const VoiceToTextHelperScreen = lazyScreen(loadToolScreens, 'VoiceToTextHelperSc
 
 // The app follows the light theme even in system dark mode; screens paint their own colours.
 const theme = DefaultTheme;
-const noTitle = { formatter: () => '' };
+// The page keeps the app's name as its title (from the app config), whatever screen is open.
+const keepTitle = { enabled: false };
 // Where the ad network draws its full-screen ads, above whatever screen is open.
 const { FullScreenHost: AdFullScreenHost } = adNetwork;
 
+/**
+ * The app's screens in one stack, opened on `firstScreen` and, when the first-screen rules allow,
+ * on the screen `initialPath` names (the web page's address; none on Android).
+ */
 export function AppRoot({
   firstScreen,
+  initialPath = '',
   onReady,
 }: {
   firstScreen: FirstScreen;
+  initialPath?: string;
   onReady?: () => void;
 }) {
+  const [initialState] = useState(() => initialStateFor(initialPath, firstScreen));
   return (
     <SafeAreaProvider>
       <ScaleProvider>
@@ -55,7 +65,9 @@ export function AppRoot({
           // eslint-disable-next-line react-hooks/refs
           ref={NotificationService.navigatorKey}
           theme={theme}
-          documentTitle={noTitle}
+          documentTitle={keepTitle}
+          linking={linking}
+          initialState={initialState}
           onReady={onReady}
         >
           <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
@@ -63,7 +75,11 @@ export function AppRoot({
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
             <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
             <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
-            <Stack.Screen name="MainScreen" component={MainScreen} />
+            <Stack.Screen
+              name="MainScreen"
+              component={MainScreen}
+              initialParams={MAIN_SCREEN_PARAMS}
+            />
             <Stack.Screen name="ChatAssistantScreen" component={ChatAssistantScreen} />
             <Stack.Screen name="DocumentSimplifierScreen" component={DocumentSimplifierScreen} />
             <Stack.Screen name="ImageGeneratorScreen" component={ImageGeneratorScreen} />

@@ -1,6 +1,9 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MainTab, RootStackParamList } from './navigation/types';
 
 import { HomePage } from './screens/home/HomePage';
 import { ProfilePage } from './screens/profile/ProfilePage';
@@ -16,19 +19,38 @@ import { useMessageBarInset } from './ui/MessageBar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const TABS: readonly { icon: IconName; label: string }[] = [
-  { icon: 'home', label: 'Home' },
-  { icon: 'settings', label: 'Settings' },
-  { icon: 'account-circle', label: 'Profile' },
+const TABS: readonly { tab: MainTab; icon: IconName; label: string }[] = [
+  { tab: 'home', icon: 'home', label: 'Home' },
+  { tab: 'settings', icon: 'settings', label: 'Settings' },
+  { tab: 'profile', icon: 'account-circle', label: 'Profile' },
 ];
 
+/** The tab bar's index of `tab`; Home for none. */
+function tabIndex(tab: MainTab | undefined): number {
+  return Math.max(
+    0,
+    TABS.findIndex((t) => t.tab === tab),
+  );
+}
+
 export class MainScreenState extends ScreenState<{ _selectedIndex: number }> {
-  constructor() {
-    super({ _selectedIndex: 0 });
+  /** `onTabTapped` hears each tap, so that the screen's address follows the tab. */
+  constructor(
+    initialIndex = 0,
+    private readonly onTabTapped: (tab: MainTab) => void = () => {},
+  ) {
+    super({ _selectedIndex: initialIndex });
   }
 
   _onItemTapped(index: number): void {
     this.setState({ _selectedIndex: index });
+    this.onTabTapped(TABS[index].tab);
+  }
+
+  /** Shows the tab the screen's address names (the browser went back or forward to it). */
+  showTab(tab: MainTab | undefined): void {
+    const index = tabIndex(tab);
+    if (index !== this.state._selectedIndex) this.setState({ _selectedIndex: index });
   }
 }
 
@@ -38,14 +60,23 @@ const defaultPages = (): ReactElement[] => [
   <ProfilePage key="profile" />,
 ];
 
+type MainScreenProps = Partial<NativeStackScreenProps<RootStackParamList, 'MainScreen'>> & {
+  pages?: () => ReactElement[];
+};
+
 /**
  * The signed-in user's tabbed home base. Only the selected page is mounted, so a tab is set up
- * afresh each time it is shown.
+ * afresh each time it is shown. The route's `tab` names the selected tab: a tap sets it, and an
+ * address opened or gone back to selects it.
  */
-export function MainScreen({ pages }: { pages?: () => ReactElement[] }) {
+export function MainScreen({ pages, route, navigation }: MainScreenProps) {
   const s = useScale();
   const insets = useSafeAreaInsets();
-  const [state, { _selectedIndex }] = useScreenState(() => new MainScreenState());
+  const routeTab = route?.params?.tab;
+  const [state, { _selectedIndex }] = useScreenState(
+    () => new MainScreenState(tabIndex(routeTab), (tab) => navigation?.setParams({ tab })),
+  );
+  useEffect(() => state.showTab(routeTab), [state, routeTab]);
   const [_pages] = useState(pages ?? defaultPages);
   // Account messages (e.g. from settings) float above the tab bar rather than over it.
   const [barHeight, setBarHeight] = useState(0);

@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Linking, View } from 'react-native';
 
 import { AppRoot, loadMainScreen } from './AppRoot';
+import { pathOf } from './navigation/linking';
 import type { FirstScreen } from './navigation/types';
 import { getCloudServices } from './platform/cloud';
 import { debugLog } from './platform/debugLog';
@@ -22,6 +23,8 @@ type Listener = (screen: FirstScreen) => void;
 // Hands the first screen, chosen outside React, to the root component.
 const boot = {
   firstScreen: null as FirstScreen | null,
+  /** The address the app was opened at (the web page's; on Android, none). */
+  initialPath: '',
   listener: null as Listener | null,
   bound: null as (() => void) | null,
   mounted: null as (() => void) | null,
@@ -40,7 +43,13 @@ function App() {
   }, []);
   if (!firstScreen || (!fontsLoaded && !fontError))
     return <View style={{ flex: 1, backgroundColor: colors.page }} />;
-  return <AppRoot firstScreen={firstScreen} onReady={() => boot.mounted?.()} />;
+  return (
+    <AppRoot
+      firstScreen={firstScreen}
+      initialPath={boot.initialPath}
+      onReady={() => boot.mounted?.()}
+    />
+  );
 }
 
 /** The program entry: starts the services in order, then mounts the first screen. */
@@ -67,6 +76,7 @@ export async function main(): Promise<void> {
   // The main screen's code is not in the start-up bundle: have it before showing it, so the first
   // frame is the screen itself. A failed fetch leaves it to the screen's own loading to retry.
   if (firstScreen === 'MainScreen') await loadMainScreen().catch(() => undefined);
+  boot.initialPath = pathOf(await Linking.getInitialURL().catch(() => null));
   boot.firstScreen = firstScreen;
   boot.listener?.(firstScreen);
   await mounted;

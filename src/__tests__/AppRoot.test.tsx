@@ -17,4 +17,21 @@ describe('AppRoot', () => {
     expect(NotificationService.navigatorKey.isReady()).toBe(true);
     expect(NotificationService.navigatorKey.getCurrentRoute()?.name).toBe(first);
   });
+
+  it.each<[FirstScreen, string, string[], string]>([
+    ['LoginScreen', '/register', ['LoginScreen', 'RegisterScreen'], 'RegisterScreen'],
+    ['LoginScreen', '/chat', ['LoginScreen'], 'LoginScreen'],
+    ['MainScreen', '/settings', ['MainScreen'], 'SettingsScreen'],
+  ])('opens on %s at %s as the first-screen rules allow', async (first, path, routes, shown) => {
+    render(<AppRoot firstScreen={first} initialPath={path} />);
+    expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+    const state = NotificationService.navigatorKey.getRootState();
+    expect(state?.routes.map((r) => r.name)).toEqual(routes);
+  });
+
+  it('gives the main screen its tab when the address names none', async () => {
+    render(<AppRoot firstScreen="MainScreen" />);
+    await screen.findByText('Home');
+    expect(NotificationService.navigatorKey.getCurrentRoute()?.params).toEqual({ tab: 'home' });
+  });
 });

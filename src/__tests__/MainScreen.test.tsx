@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { MainScreen } from '../MainScreen';
+import type { MainTab } from '../navigation/types';
 
 const setUps: string[] = [];
 
@@ -63,5 +64,42 @@ describe('MainScreen', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     expect(setUps).toEqual(['Home', 'Settings', 'Home']);
+  });
+
+  describe('with its route (the tab in the address)', () => {
+    // Only what the screen uses of its route and navigation.
+    const routeFor = (tab?: MainTab) => ({ params: tab ? { tab } : undefined }) as never;
+
+    it.each<[MainTab | undefined, string]>([
+      ['settings', 'Settings page'],
+      ['profile', 'Profile page'],
+      ['home', 'Home page'],
+      [undefined, 'Home page'],
+    ])('opens on the tab its route names (%s)', (tab, text) => {
+      render(<MainScreen pages={pages} route={routeFor(tab)} />);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(setUps).toHaveLength(1);
+    });
+
+    it('a tap writes the tab into the route; a route naming another tab shows that one', () => {
+      const setParams = jest.fn();
+      const navigation = { setParams } as never;
+      const view = render(
+        <MainScreen pages={pages} route={routeFor('home')} navigation={navigation} />,
+      );
+      fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+      expect(setParams).toHaveBeenLastCalledWith({ tab: 'profile' });
+      view.rerender(
+        <MainScreen pages={pages} route={routeFor('profile')} navigation={navigation} />,
+      );
+      expect(selectedTabs()).toEqual(['Profile']);
+      // Back to an entry of the history that showed Settings.
+      view.rerender(
+        <MainScreen pages={pages} route={routeFor('settings')} navigation={navigation} />,
+      );
+      expect(screen.getByText('Settings page')).toBeTruthy();
+      expect(selectedTabs()).toEqual(['Settings']);
+      expect(setParams).toHaveBeenCalledTimes(1);
+    });
   });
 });
