@@ -24,6 +24,9 @@ import { speechRecognizer, type SpeechRecognizer } from '../speech';
 export const USER_PREFIX = 'You: ';
 export const ASSISTANT_PREFIX = 'Assistant: ';
 
+/** Shown after a stored question that has no answer, with Retry. */
+export const NO_ANSWER_TEXT = 'No answer arrived for this message.';
+
 export type ChatFilter = 'All' | 'You' | 'Assistant';
 
 /** The filter menu's entries: label shown, value kept in `_selectedFilter`. */
@@ -297,15 +300,45 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this.setState({ _userEmail: email });
       if (!email) return;
       const loaded = await this._apiService.getChatHistory(email);
+      const shown = this._withUnanswered(loaded);
       this.setState((s) => ({
-        _messages: [...loaded, ...s._messages],
-        _messageTimes: [...loaded.map(() => ''), ...s._messageTimes],
-        _messageMarks: [...loaded.map(() => this._mark('plain')), ...s._messageMarks],
+        _messages: [...shown.messages, ...s._messages],
+        _messageTimes: [...shown.messages.map(() => ''), ...s._messageTimes],
+        _messageMarks: [...shown.marks, ...s._messageMarks],
       }));
       this._scrollToBottomWithAnimation();
     } catch (error) {
       this._log.log(`Error loading chat history: ${failureDetail(error)}`);
     }
+  }
+
+  /**
+   * The stored transcript as shown: a question the store holds without an answer after it (the
+   * app was closed or reloaded while it was out, or it failed) is followed by a failure saying
+   * so, with Retry. The failure is never stored, like any other.
+   */
+  private _withUnanswered(loaded: readonly string[]): {
+    messages: string[];
+    marks: MessageMark[];
+  } {
+    const messages: string[] = [];
+    const marks: MessageMark[] = [];
+    loaded.forEach((message, i) => {
+      const mark = this._mark('plain');
+      messages.push(message);
+      marks.push(mark);
+      const next = loaded[i + 1];
+      if (isUserMessage(message) && (next === undefined || isUserMessage(next))) {
+        messages.push(ASSISTANT_PREFIX + NO_ANSWER_TEXT);
+        marks.push({
+          id: this._nextId++,
+          kind: 'failure',
+          input: transcriptMessage(message).text,
+          question: mark.id,
+        });
+      }
+    });
+    return { messages, marks };
   }
 
   setMessageText(text: string): void {
@@ -335,6 +368,12 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       ...(context ? { _context: null } : {}),
     }));
     this._scrollToBottomWithAnimation();
+    // Stored at once: a reload or a closed app before the answer must not lose the question.
+    void this._enqueueWrite(async () => {
+      if (this.state._userEmail) {
+        await this._apiService.saveChatHistory(this.state._userEmail, this._storedMessages());
+      }
+    });
     await this._ask(text, question.id, turns);
   }
 

@@ -4,6 +4,7 @@ import { DEFAULT_TURN_LIMITS } from '../../api/turns';
 import { handOff, takeHandoff } from '../../handoff';
 import {
   DOUBLE_TAP_MS,
+  NO_ANSWER_TEXT,
   formatTime,
   requestTurns,
   visibleMessageIndices,
@@ -89,14 +90,15 @@ describe('sending', () => {
     expect(await w.history()).toEqual(all);
   });
 
-  it('neither shows nor stores an answer that arrives after the screen closed', async () => {
+  it('stores the question at once; an answer after the screen closed is neither shown nor stored', async () => {
     const w = chatWorld();
     const chat = await opened(w.visit());
     await type(chat, 'hi');
+    await waitUntil(async () => expect(await w.history()).toEqual(['You: hi']));
     chat.close();
     await w.ai.answer(0, 'too late');
     expect(chat.state._messages).toEqual(['You: hi']);
-    expect(await w.history()).toEqual([]);
+    expect(await w.history()).toEqual(['You: hi']);
   });
 
   it('stores a repeated text once, and the next visit shows it once', async () => {
@@ -356,6 +358,7 @@ async function chatWith(on: AnswerSettingName[] = [], history?: string[]) {
 
 const kinds = (chat: ChatAssistantState) => chat.state._messageMarks.map((m) => m.kind);
 const FAILURE_503 = 'Assistant: Failed to get a response. Status Code: 503';
+const NO_ANSWER = `Assistant: ${NO_ANSWER_TEXT}`;
 
 /** Waits until the n-th send has finished, save included. */
 const settled = (w: ChatWorld, n: number) => waitUntil(() => w.ai.sends[n].settled);
@@ -378,7 +381,7 @@ describe('a failure', () => {
     },
   );
 
-  it('is not stored by a later save, and is gone on the next visit', async () => {
+  it('is not stored by a later save; the next visit shows its question as unanswered', async () => {
     const { w, chat } = await chatWith();
     await type(chat, 'hi');
     await w.ai.answer(0, '', 503);
@@ -387,7 +390,8 @@ describe('a failure', () => {
     expect(chat.state._messages).toEqual(['You: hi', FAILURE_503, 'You: again', 'Assistant: fine']);
     expect(await w.history()).toEqual(['You: hi', 'You: again', 'Assistant: fine']);
     const next = await opened(w.visit());
-    expect(next.state._messages).toEqual(['You: hi', 'You: again', 'Assistant: fine']);
+    expect(next.state._messages).toEqual(['You: hi', NO_ANSWER, 'You: again', 'Assistant: fine']);
+    expect(kinds(next)).toEqual(['plain', 'failure', 'plain', 'plain']);
   });
 
   it('Retry sends the same input again in place of the failure, and stores the answer', async () => {
@@ -433,15 +437,15 @@ describe('stopping', () => {
   it.each<[string, AnswerSettingName[]]>([
     ['a whole answer', []],
     ['a streamed answer before any text', ['streamAnswers']],
-  ])('%s: aborts the request, shows nothing and stores nothing', async (_c, on) => {
+  ])('%s: aborts the request, shows no answer and stores only the question', async (_c, on) => {
     const { w, chat, signal } = await asking(on);
     chat.stopAnswering();
     expect(signal.aborted).toBe(true);
     await settled(w, 0);
     expect(chat.state._messages).toEqual(['You: hi']);
     expect(chat.state).toMatchObject({ _isTyping: false, _isAnswering: false });
-    expect(w.ai.saves).toBe(0);
-    expect(await w.history()).toEqual([]);
+    expect(w.ai.saves).toBe(1);
+    expect(await w.history()).toEqual(['You: hi']);
   });
 
   it('keeps a streamed answer as far as it got, marked stopped, and stores it once', async () => {
@@ -454,7 +458,8 @@ describe('stopping', () => {
     await settled(w, 0);
     expect(chat.state._messages).toEqual(['You: hi', 'Assistant: The first **half**']);
     expect(kinds(chat)).toEqual(['plain', 'stopped']);
-    expect(w.ai.saves).toBe(1);
+    // The question when it was sent, then the answer as far as it got.
+    expect(w.ai.saves).toBe(2);
     expect(await w.history()).toEqual(['You: hi', 'Assistant: The first **half**']);
   });
 
@@ -466,7 +471,7 @@ describe('stopping', () => {
     expect(w.frames.pending).toBe(0);
     await settled(w, 0);
     expect(chat.state._messages).toEqual(['You: hi']);
-    expect(w.ai.saves).toBe(0);
+    expect(w.ai.saves).toBe(1);
   });
 
   it('Stop is ignored just after a send: the second tap of a double tap on Send', async () => {
@@ -497,15 +502,16 @@ describe('streaming', () => {
     expect(chat.state._isTyping).toBe(false);
     expect(chat.state._isAnswering).toBe(true);
     expect(w.frames.pending).toBe(0);
-    // Nothing is stored while the answer is being written.
-    expect(w.ai.saves).toBe(0);
+    // Only the question is stored while the answer is being written.
+    expect(w.ai.saves).toBe(1);
+    expect(await w.history()).toEqual(['You: hi']);
 
     stream!.write(', then rest.');
     stream!.end();
     await settled(w, 0);
     expect(chat.state._messages).toEqual(['You: hi', 'Assistant: Day **1**: arrive, then rest.']);
     expect(kinds(chat)).toEqual(['plain', 'plain']);
-    expect(w.ai.saves).toBe(1);
+    expect(w.ai.saves).toBe(2);
     expect(await w.history()).toEqual(['You: hi', 'Assistant: Day **1**: arrive, then rest.']);
   });
 
@@ -734,5 +740,35 @@ describe('the passResults setting', () => {
     await type(chat, 'hi');
     await w.ai.answer(0, 'hello');
     expect(chat.state._passResults).toBe(shown);
+  });
+});
+
+describe('a question stored without an answer', () => {
+  // prettier-ignore
+  it.each<[string, string[], string[]]>([
+    ['the last one', ['You: a', 'Assistant: A', 'You: b'], ['plain', 'plain', 'plain', 'failure']],
+    ['two in a row', ['You: a', 'You: b', 'Assistant: B'], ['plain', 'failure', 'plain', 'plain']],
+    ['none unanswered', ['You: a', 'Assistant: A'], ['plain', 'plain']],
+    ['an answer first', ['Assistant: hello', 'You: a'], ['plain', 'plain', 'failure']],
+  ])('shows a failure after it on opening: %s', async (_case, stored, shown) => {
+    const w = chatWorld();
+    await w.store.setDocument('details', EMAIL, { history: stored });
+    const chat = await opened(w.visit());
+    expect(kinds(chat)).toEqual(shown);
+    // Shown only: the store keeps the transcript as it was.
+    expect(await w.history()).toEqual(stored);
+  });
+
+  it('Retry sends the question with the conversation before it and stores the answer', async () => {
+    const w = chatWorld();
+    await w.store.setDocument('details', EMAIL, { history: ['You: a', 'Assistant: A', 'You: b'] });
+    const chat = await opened(w.visit());
+    void chat.retry(chat.state._messageMarks[3].id);
+    await waitUntil(() => w.ai.calls.length === 1);
+    expect(w.ai.calls.map((c) => c.prompt)).toEqual(['b']);
+    await w.ai.answer(0, 'B');
+    await waitUntil(async () => expect(await w.history()).toHaveLength(4));
+    expect(chat.state._messages).toEqual(['You: a', 'Assistant: A', 'You: b', 'Assistant: B']);
+    expect(await w.history()).toEqual(['You: a', 'Assistant: A', 'You: b', 'Assistant: B']);
   });
 });
