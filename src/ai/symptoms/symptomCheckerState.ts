@@ -130,6 +130,8 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   /** Counts kept results opened: a request out when one opens no longer owns the card. */
   private opened = 0;
   private readonly unfollow: () => void;
+  /** The shelf's items as last seen, to tell which ones a delete took. */
+  private shelved: readonly SavedResult<SymptomsResult>[] = [];
 
   /** The checker's kept results, for Recent results. */
   readonly shelf: ResultsShelf<'symptoms'>;
@@ -324,8 +326,19 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
    * no card; with the setting turned off meanwhile, the card stays without its saved time.
    */
   private followShelf(): void {
-    const shown = this.state._saved;
     const { _items: items, _enabled: enabled } = this.shelf.state;
+    const before = this.shelved;
+    this.shelved = items;
+    // A deleted analysis must not come back as the device's last result once the setting is off.
+    if (enabled) {
+      const left = new Set(items.map((item) => item.id));
+      for (const gone of before.filter((item) => !left.has(item.id))) {
+        const { analysis } = gone.data;
+        if (!items.some((item) => item.data.analysis === analysis))
+          void this.forgetStored(analysis);
+      }
+    }
+    const shown = this.state._saved;
     if (!shown || items.some((item) => item.id === shown.id)) return;
     const next = enabled ? this.shelf.latest : null;
     if (next) this.openResult(next);
@@ -374,6 +387,10 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       return;
     }
     if (stored) this.setState({ _result: stored, _fade: 'forward' });
+  }
+
+  private async forgetStored(analysis: string): Promise<void> {
+    if ((await this.readStored()) === analysis) await this._saveResult('');
   }
 
   private async readStored(): Promise<string | null> {

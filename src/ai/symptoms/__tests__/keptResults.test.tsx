@@ -198,6 +198,22 @@ describe('the symptom checker keeping its results', () => {
       expect(card(state).result).toBe(shown?.analysis);
     });
 
+    it.each<[string, number, string]>([
+      ['the device’s last answer goes with it', 0, ''],
+      ['an older one leaves the device’s last answer', 1, COLD.analysis],
+    ])('%s, as it shows once the setting is off', async (_name, index, left) => {
+      const d = await device();
+      const state = await opened(d);
+      await analyzed(d, state, FLU);
+      await analyzed(d, state, COLD);
+      await state.shelf.remove(state.shelf.state._items[index].id);
+      await waitUntil(async () =>
+        expect(await d.preferences.getString(LAST_RESULT_KEY)).toBe(left),
+      );
+      await writeAnswerSetting(d.preferences, 'keepResults', false);
+      expect(card(await opened(d)).result).toBe(left);
+    });
+
     it('the last one leaves no card, and a new opening shows nothing', async () => {
       const d = await device();
       await d.store.add('symptoms', COLD);
