@@ -12,11 +12,13 @@ import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
+import { RecentResults, SavedAt } from '../results/RecentResults';
 import { ResultActions } from '../results/ResultActions';
 import { colors, radius, space, type } from '../../ui/theme';
 import {
   DocumentSimplifierState,
   LANGUAGES,
+  simplifierResultTitle,
   type DocumentSimplifierDeps,
 } from './documentSimplifierState';
 import {
@@ -108,17 +110,25 @@ export function DocumentSimplifierScreen({
             onRetry={() => void state.retry()}
           />
         ) : fields._simplifiedText ? (
-          <ResultCard
-            text={fields._simplifiedText}
-            // While it streams the answer is not yet one to speak, export or copy.
-            streaming={fields._isLoading}
-            stopped={fields._stopped}
-            passResults={fields._passResults}
-            onSpeak={() => void state._speakResult()}
-            onExport={() => void state._exportText()}
-            onCopy={() => void state._copyResult()}
-          />
+          <View style={{ gap: s.h(space.sm) }}>
+            {fields._saved ? <SavedAt at={fields._saved.at} /> : null}
+            <ResultCard
+              text={fields._simplifiedText}
+              // While it streams the answer is not yet one to speak, export or copy.
+              streaming={fields._isLoading}
+              stopped={fields._stopped}
+              passResults={fields._passResults}
+              onSpeak={() => void state._speakResult()}
+              onExport={() => void state._exportText()}
+              onCopy={() => void state._copyResult()}
+            />
+          </View>
         ) : null}
+        <RecentResults
+          shelf={state.shelf}
+          title={simplifierResultTitle}
+          onOpen={(item) => state.openResult(item)}
+        />
         <BannerAd />
       </ScrollView>
       {notice.element}
@@ -205,8 +215,8 @@ function ActionButton({
   );
 }
 
-/** Left out of the simplifier's own row: the text is simplified already. */
-const SIMPLIFIER_OMITS = ['simplify'] as const;
+/** Left out of the simplifier's own row: the text is simplified already, the card copies it. */
+const SIMPLIFIER_OMITS = ['simplify', 'copy'] as const;
 
 function ResultCard({
   text,

@@ -21,6 +21,13 @@ import { voiceFor } from '../../platform/tts/voices';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+import { ResultsShelf } from '../results/resultsShelf';
+import {
+  appResultsStore,
+  type ResultsStore,
+  type SavedResult,
+  type SimplifierResult,
+} from '../results/toolResults';
 import { exportFileName, nowMicros as systemMicros } from './exportName';
 
 export const LANGUAGES = ['English', 'Spanish', 'French', 'German', 'Gujarati', 'Hindi'] as const;
@@ -55,6 +62,8 @@ export interface DocumentSimplifierFields {
   _stopped: boolean;
   /** The passResults setting as read on opening: the card offers the result actions. */
   _passResults: boolean;
+  /** The kept result the card shows, for its saved time; undefined for anything else. */
+  _saved?: SavedResult<SimplifierResult>;
 }
 
 export interface DocumentSimplifierDeps {
@@ -73,6 +82,8 @@ export interface DocumentSimplifierDeps {
   /** A notice at the bottom of the screen. */
   notify: (text: string) => void;
   frames: Frames;
+  /** The account's kept results, used while the keepResults setting is on. */
+  results: ResultsStore;
 }
 
 /** The app's own ports, each replaceable: the view passes its notice, tests their fakes. */
@@ -98,7 +109,19 @@ export function appDocumentSimplifierPorts(
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
     frames: overrides.frames ?? displayFrames,
+    results: overrides.results ?? appResultsStore(),
   };
+}
+
+/** Words of a typed text that name it in Recent results. */
+const TITLE_WORDS = 8;
+
+/** A kept result's line in Recent results: the file it came from, else its first words. */
+export function simplifierResultTitle({ data }: SavedResult<SimplifierResult>): string {
+  if (data.sourceName) return data.sourceName;
+  const words = data.text.split(/\s+/).filter(Boolean);
+  const head = words.slice(0, TITLE_WORDS).join(' ');
+  return words.length > TITLE_WORDS ? `${head}…` : head;
 }
 
 export class DocumentSimplifierState extends ScreenState<DocumentSimplifierFields> {
@@ -110,6 +133,18 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   private asked = 0;
   /** What Retry sends: the input of the request whose failure shows. */
   private failedInput: { text: string; language: string } | null = null;
+  /** The picked file and the text it gave: a text sent as it is came from that file. */
+  private picked: { name: string; text: string } | null = null;
+  /** Counts what the card has been given, so that a late save names only the answer it saved. */
+  private card = 0;
+  /** Counts kept results opened: a request out when one opens no longer owns the card. */
+  private opened = 0;
+  /** Counts the user's changes to the input, which the opening's kept result must not undo. */
+  private edits = 0;
+  private readonly unfollow: () => void;
+
+  /** The simplifier's kept results, for Recent results. */
+  readonly shelf: ResultsShelf<'simplifier'>;
 
   constructor(deps: Partial<DocumentSimplifierDeps> = {}) {
     super({
@@ -122,32 +157,102 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       _passResults: false,
     });
     this.deps = appDocumentSimplifierPorts(deps);
+    const { results: store, preferences, log } = this.deps;
+    this.shelf = new ResultsShelf('simplifier', { store, preferences, log });
+    this.unfollow = this.shelf.subscribe(() => this.followShelf());
   }
 
   /**
    * The screen's opening work: a text handed over from another tool fills the input; the ad
-   * loads and the settings read, neither awaited.
+   * loads and the settings read, neither awaited. With keepResults on, the latest kept result
+   * shows in the card, and in the input unless a text was handed over.
    */
   open(): void {
     const handed = takeHandoff('simplifier');
     if (handed) this.setState({ _text: handed.text });
     this.deps.ads.open();
-    void readAnswerSettings(this.deps.preferences).then(({ passResults }) => {
-      if (passResults) this.setState({ _passResults: true });
+    void this.openKept(handed !== null);
+  }
+
+  private async openKept(handed: boolean): Promise<void> {
+    const edits = this.edits;
+    const [settings] = await Promise.all([
+      readAnswerSettings(this.deps.preferences),
+      this.shelf.load(),
+    ]);
+    if (settings.passResults) this.setState({ _passResults: true });
+    const latest = this.shelf.latest;
+    // Typing, a picked file or a request begun meanwhile owns the screen now.
+    if (latest && this.edits === edits && !this.state._isLoading) {
+      this.openResult(latest, { keepInput: handed });
+    }
+  }
+
+  /**
+   * Shows a kept result in the card, its language in the picker and, unless `keepInput`, its
+   * text in the input; a request out is stopped.
+   */
+  openResult(item: SavedResult<SimplifierResult>, { keepInput = false } = {}): void {
+    this.requests.stopAll();
+    this.opened++;
+    this.card++;
+    const { text, simplified, language, sourceName } = item.data;
+    this.answerLanguage = language;
+    if (!keepInput) this.picked = sourceName ? { name: sourceName, text } : null;
+    this.setState({
+      ...(keepInput ? {} : { _text: text }),
+      _simplifiedText: simplified,
+      _selectedLanguage: language,
+      _isLoading: false,
+      _failure: null,
+      _stopped: false,
+      _saved: item,
+    });
+  }
+
+  /**
+   * A kept result on show that leaves the shelf (deleted) gives way to the next latest, or to no
+   * card; the input goes with it unless the user has changed it since. With the setting turned
+   * off meanwhile, the card stays without its saved time.
+   */
+  private followShelf(): void {
+    const shown = this.state._saved;
+    const { _items: items, _enabled: enabled } = this.shelf.state;
+    if (!shown || items.some((item) => item.id === shown.id)) return;
+    if (!enabled) {
+      this.setState({ _saved: undefined });
+      return;
+    }
+    const inputAsSaved = this.state._text === shown.data.text;
+    const next = this.shelf.latest;
+    if (next) {
+      this.openResult(next, { keepInput: !inputAsSaved });
+      return;
+    }
+    this.card++;
+    if (inputAsSaved) this.picked = null;
+    this.setState({
+      ...(inputAsSaved ? { _text: '' } : {}),
+      _simplifiedText: '',
+      _stopped: false,
+      _saved: undefined,
     });
   }
 
   setText(text: string): void {
+    this.edits++;
     this.setState({ _text: text });
   }
 
   setLanguage(language: string): void {
+    this.edits++;
     this.setState({ _selectedLanguage: language });
   }
 
   async _pickFile(): Promise<void> {
     const { picker, pdf, log, notify } = this.deps;
     let text: string;
+    let name: string;
     try {
       const result = await picker.pickDocument();
       if (result.status === 'cancelled') return;
@@ -156,6 +261,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
         return;
       }
       const { document } = result;
+      name = document.name;
       text =
         document.kind === 'pdf'
           ? await pdf.extractText(await document.readBytes())
@@ -166,6 +272,8 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       if (!this.closed) notify(UNREADABLE_NOTICE);
       return;
     }
+    this.edits++;
+    this.picked = { name, text };
     this.setState({ _text: text });
   }
 
@@ -189,7 +297,17 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   private async simplify(text: string, language: string): Promise<void> {
     const { simplify, ads, preferences, log, frames } = this.deps;
     const id = ++this.asked;
-    this.setState({ _isLoading: true, _simplifiedText: '', _failure: null, _stopped: false });
+    const opened = this.opened;
+    const sourceName = this.picked && this.picked.text.trim() === text ? this.picked.name : '';
+    this.edits++;
+    this.card++;
+    this.setState({
+      _isLoading: true,
+      _simplifiedText: '',
+      _failure: null,
+      _stopped: false,
+      _saved: undefined,
+    });
     const { outcome, thrown } = await this.requests.ask(
       frames,
       (soFar) => {
@@ -200,6 +318,8 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     );
     // A late answer still brings its ad, but a closed screen neither shows nor stores it.
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
+    // A kept result opened meanwhile owns the card.
+    if (opened !== this.opened) return;
     if (outcome.kind === 'failure') {
       this.failedInput = { text, language };
       this.setState({
@@ -217,6 +337,10 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       _stopped: outcome.kind === 'stopped' && outcome.text !== '',
       _isLoading: false,
     });
+    // A stop from closing the screen is no result the user chose to end with.
+    if (outcome.text !== '' && (outcome.kind === 'answer' || !this.closed)) {
+      void this.keep({ text, simplified: outcome.text, language, sourceName }, ++this.card);
+    }
     if (outcome.kind === 'answer' && !this.closed) {
       preferences
         .setString(LAST_SIMPLIFIED_KEY, outcome.text)
@@ -224,9 +348,17 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     }
   }
 
+  /** With keepResults on, saves the result; the card, if it still shows it, gets its saved time. */
+  private async keep(data: SimplifierResult, card: number): Promise<void> {
+    const saved = await this.shelf.keep(data);
+    if (saved && card === this.card) this.setState({ _saved: saved });
+  }
+
   /** Closing the screen stops its requests: nothing of theirs may reach it. */
   override close(): void {
     this.requests.stopAll();
+    this.unfollow();
+    this.shelf.close();
     super.close();
   }
 
@@ -282,6 +414,14 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
 
   /** Clears the input and the card; speech, a running request and the stored answer go on. */
   _clearAll(): void {
-    this.setState({ _text: '', _simplifiedText: '', _failure: null, _stopped: false });
+    this.card++;
+    this.picked = null;
+    this.setState({
+      _text: '',
+      _simplifiedText: '',
+      _failure: null,
+      _stopped: false,
+      _saved: undefined,
+    });
   }
 }

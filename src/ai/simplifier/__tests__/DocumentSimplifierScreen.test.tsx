@@ -102,7 +102,8 @@ describe('DocumentSimplifierScreen with results passed between tools', () => {
 
   it.each([
     ['off', false, []],
-    ['on', true, ['Ask in chat', 'Read aloud', 'Copy', 'Share']],
+    // The card copies with its own button; the row leaves Copy out so that there is one.
+    ['on', true, ['Ask in chat', 'Read aloud', 'Share']],
   ])('passResults %s: the result’s row is %j', async (_name, on, labels) => {
     const w = world();
     if (on) await writeAnswerSetting(w.deps.preferences, 'passResults', true);
@@ -120,5 +121,6 @@ describe('DocumentSimplifierScreen with results passed between tools', () => {
             .map((b) => b.props.accessibilityLabel)
         : [],
     ).toEqual(labels);
+    expect(screen.getAllByRole('button', { name: 'Copy' })).toHaveLength(1);
   });
 });
