@@ -1,7 +1,5 @@
-// Shared bits of the benchmarks: medians, result lines, the browser, static serving.
-import { accessSync, constants, createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+// Shared bits of the Node benchmarks: the root, medians, result lines. The web benchmarks run
+// under jest (bench/support/).
 
 export const ROOT = new URL('..', import.meta.url).pathname;
 
@@ -18,40 +16,4 @@ export function report({ name, value, baseline, unit, goal, note }) {
     'BENCH_RESULT ' +
       JSON.stringify({ name, value, baseline, unit, ratio, goal, note: note ?? '' }),
   );
-}
-
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {}
-    }
-  }
-  throw new Error('Chromium not found: `sudo apt-get install -y chromium` or set CHROMIUM_PATH.');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
-
-export async function serve(root) {
-  const base = normalize(root + sep);
-  const server = createServer((req, res) => {
-    let file = normalize(join(base, decodeURIComponent(new URL(req.url, 'http://x').pathname)));
-    if (!file.startsWith(base)) return res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
 }
