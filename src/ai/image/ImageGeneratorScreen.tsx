@@ -1,5 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { AnswerFailure } from '../../ui/AnswerFailure';
 import { MaterialIcons } from '../../ui/icons';
@@ -43,6 +51,11 @@ export function ImageGeneratorScreen({
     () => new ImageGeneratorState({ notify: notice.show, ...deps }),
     (st) => st.open(),
   );
+  const scroll = useRef<ScrollView>(null);
+  // Where the card area begins: a picture opened from the list below is brought into view.
+  const [cardTop, setCardTop] = useState(0);
+  const onGenerateLayout = (e: LayoutChangeEvent) =>
+    setCardTop(e.nativeEvent.layout.y + e.nativeEvent.layout.height);
 
   return (
     <View style={styles.page}>
@@ -62,6 +75,7 @@ export function ImageGeneratorScreen({
         actions={[]}
       />
       <ScrollView
+        ref={scroll}
         contentContainerStyle={{ padding: s.w(space.lg), gap: s.h(18) }}
         keyboardShouldPersistTaps="handled"
       >
@@ -96,8 +110,13 @@ export function ImageGeneratorScreen({
           💡 Tip: Use imaginative, detailed prompts for best results.
         </Text>
         {f._isLoading
-          ? _buildGenerateButton(s, 'Stop', () => state.stop())
-          : _buildGenerateButton(s, 'Generate Image', () => void state._generateImage())}
+          ? _buildGenerateButton(s, 'Stop', () => state.stop(), onGenerateLayout)
+          : _buildGenerateButton(
+              s,
+              'Generate Image',
+              () => void state._generateImage(),
+              onGenerateLayout,
+            )}
         {f._isLoading ? (
           <View style={[styles.centre, { gap: s.h(space.md), paddingVertical: s.h(space.xxl) }]}>
             <Spinner size={s.sp(40)} stroke={3} color={GREEN} label="Generating image" />
@@ -124,7 +143,10 @@ export function ImageGeneratorScreen({
         <RecentResults
           shelf={state.results}
           title={(item) => item.data.prompt || 'Picture'}
-          onOpen={(item) => state.openSaved(item)}
+          onOpen={(item) => {
+            state.openSaved(item);
+            scroll.current?.scrollTo?.({ y: cardTop, animated: true });
+          }}
         />
         <View style={styles.centre}>
           <BannerAd />
@@ -227,12 +249,18 @@ function _buildPromptInput(s: Scale, prompt: string, state: ImageGeneratorState)
 }
 
 /** Generate Image, or Stop while a generation runs. */
-function _buildGenerateButton(s: Scale, label: 'Generate Image' | 'Stop', onPress: () => void) {
+function _buildGenerateButton(
+  s: Scale,
+  label: 'Generate Image' | 'Stop',
+  onPress: () => void,
+  onLayout: (e: LayoutChangeEvent) => void,
+) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      onLayout={onLayout}
       style={({ pressed }) => [styles.glow, { borderRadius: s.r(30) }, pressed && styles.pressed]}
     >
       <LinearGradient

@@ -8,6 +8,7 @@ import {
   Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import {
@@ -61,6 +62,12 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
     (st) => st.open(),
   );
   const pulse = usePulse();
+  const scroll = useRef<ScrollView>(null);
+  // Where the text begins: a note opened from the list below is brought into view.
+  const textTop = useRef(0);
+  const onTextLayout = (e: LayoutChangeEvent) => {
+    textTop.current = Math.max(0, e.nativeEvent.layout.y - s.h(space.lg));
+  };
   const hasText = state.hasText;
   const entries = state.entries;
 
@@ -92,6 +99,7 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
         ]}
       />
       <ScrollView
+        ref={scroll}
         contentContainerStyle={[styles.body, { padding: s.w(space.lg), gap: s.h(18) }]}
         keyboardShouldPersistTaps="handled"
       >
@@ -104,7 +112,7 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
             Convert speech to text and back with style
           </Text>
         </View>
-        <View style={{ gap: s.h(space.sm) }}>
+        <View style={{ gap: s.h(space.sm) }} onLayout={onTextLayout}>
           {fields._savedAt !== null ? <SavedAt at={fields._savedAt} /> : null}
           <TextCard
             text={fields._text}
@@ -172,7 +180,10 @@ export function VoiceToTextHelperScreen({ deps }: { deps?: Partial<VoiceToTextHe
         <RecentResults
           shelf={state.results}
           title={(item) => noteTitle(item.data.text)}
-          onOpen={(item) => state.openSaved(item)}
+          onOpen={(item) => {
+            state.openSaved(item);
+            scroll.current?.scrollTo?.({ y: textTop.current, animated: true });
+          }}
         />
         <BannerAd />
       </ScrollView>
