@@ -29,6 +29,7 @@ import { ResultActions } from '../results/ResultActions';
 import {
   COMMON_SYMPTOMS,
   SymptomCheckerState,
+  shownRedFlags,
   symptomsResultTitle,
   type AskedSymptoms,
   type SymptomCheckerDeps,
@@ -90,7 +91,9 @@ export function SymptomCheckerScreen({ deps }: { deps?: Partial<SymptomCheckerDe
         keyboardShouldPersistTaps="handled"
       >
         {/* First in the content: shown as the input changes, so before any request or its ad. */}
-        {fields._redFlags.length > 0 ? <EmergencyNotice flags={fields._redFlags} /> : null}
+        {shownRedFlags(fields).length > 0 ? (
+          <EmergencyNotice flags={shownRedFlags(fields)} />
+        ) : null}
         <BannerAd />
         <View style={{ gap: s.h(6) }}>
           <Text style={[styles.heading, { fontSize: s.sp(type.heading) }]}>

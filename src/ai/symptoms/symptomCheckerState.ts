@@ -60,6 +60,11 @@ export interface SymptomCheckerFields {
   _stopped: boolean;
   /** Emergency signs in the chips and text as they stand now; never sent, never block sending. */
   _redFlags: readonly RedFlag[];
+  /**
+   * The emergency signs of the request whose answer is on show: answering clears the input, and
+   * the warning must not go with it. Undefined when that request had none.
+   */
+  _answerFlags?: readonly RedFlag[];
   /** What the result on show answers, when the setting keeps it; undefined: nothing to show. */
   _asked?: AskedSymptoms;
   /** The kept result the card shows, for its saved time; undefined for anything else. */
@@ -206,6 +211,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
         _stopped: false,
         _asked: undefined,
         _saved: undefined,
+        _answerFlags: undefined,
       });
       return;
     }
@@ -238,6 +244,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _stopped: false,
       _asked: undefined,
       _saved: undefined,
+      _answerFlags: undefined,
     });
     const asked = await this.requests.ask(
       frames,
@@ -275,6 +282,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
           _text: '',
           _fade: 'forward',
           _asked: shownAsked,
+          _answerFlags: answerFlags(input),
         });
         return;
       case 'failure':
@@ -313,6 +321,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     this.setState({
       _result: analysis,
       _asked: { chips, text },
+      _answerFlags: undefined,
       _saved: item,
       _isLoading: false,
       _failure: null,
@@ -348,6 +357,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       this.setState({
         _result: '',
         _asked: undefined,
+        _answerFlags: undefined,
         _saved: undefined,
         _stopped: false,
         _fade: 'backward',
@@ -423,9 +433,20 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       _failure: null,
       _stopped: false,
       _asked: undefined,
+      _answerFlags: undefined,
       _saved: undefined,
     });
     void this._saveResult('');
     this.deps.notify(CLEARED_NOTICE);
   }
+}
+
+function answerFlags(asked: AskedSymptoms): readonly RedFlag[] | undefined {
+  const flags = redFlagsIn(asked.chips, asked.text);
+  return flags.length > 0 ? flags : undefined;
+}
+
+/** The emergency signs to warn about: the input's as it stands, else the answered request's. */
+export function shownRedFlags(fields: SymptomCheckerFields): readonly RedFlag[] {
+  return fields._redFlags.length > 0 ? fields._redFlags : (fields._answerFlags ?? []);
 }

@@ -139,7 +139,7 @@ describe('SymptomCheckerScreen', () => {
       },
     );
 
-    it('does not hold up Analyze, and leaves with the input the answer clears', async () => {
+    it('does not hold up Analyze, and stays above the answer though the input clears', async () => {
       const w = world();
       await openScreen(w);
       fireEvent.press(screen.getByLabelText('Chest pain'));
@@ -148,6 +148,8 @@ describe('SymptomCheckerScreen', () => {
       expect(screen.getByRole('alert')).toBeOnTheScreen();
       w.answer('Call an ambulance.');
       expect(await screen.findByText('Call an ambulance.')).toBeOnTheScreen();
+      expect(screen.getByRole('alert')).toHaveTextContent(EMERGENCY_NOTICE, { exact: false });
+      fireEvent.press(screen.getByLabelText('Clear all'));
       expect(screen.queryByRole('alert')).toBeNull();
     });
 

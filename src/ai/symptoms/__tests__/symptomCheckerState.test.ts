@@ -16,6 +16,7 @@ import {
   LAST_RESULT_KEY,
   NO_ADVICE,
   NOTHING_TO_SEND,
+  shownRedFlags,
   SymptomCheckerState,
 } from '../symptomCheckerState';
 
@@ -234,6 +235,24 @@ describe('red flags', () => {
     expect(labels(state)).toEqual(['Chest pain', 'Difficulty breathing']);
     await pending;
     expect(state.state).toMatchObject({ _result: 'Call for help.', _redFlags: [] });
+  });
+
+  it('stay on show with the answer they came with, until another request or Clear all', async () => {
+    const { state, analyze } = setup();
+    const shown = () => shownRedFlags(state.state).map((f) => f.label);
+    state.toggleSymptom('Chest pain');
+    await analyze('Call for help.');
+    expect(state.state._text).toBe('');
+    expect(shown()).toEqual(['Chest pain']);
+    state.setText('fever');
+    expect(shown()).toEqual(['Chest pain']);
+    await analyze('Rest.');
+    expect(shown()).toEqual([]);
+    state.setText('I passed out');
+    await analyze('Call for help.');
+    expect(shown()).toEqual(['Fainting']);
+    state.clearAll();
+    expect(shown()).toEqual([]);
   });
 
   it('keep showing beside a failure, and clear with Clear all', async () => {
