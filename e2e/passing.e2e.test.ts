@@ -73,8 +73,9 @@ describe('results passed between tools', () => {
   it('a simplified text goes to the chat and is sent as the first turn of the question', async () => {
     const page = await signIn();
     const row = await simplified(page);
+    // The card has its own Copy; the row leaves it out.
     expect(await row.getByRole('button').evaluateAll((els) => els.map((e) => e.ariaLabel))).toEqual(
-      ['Ask in chat', 'Read aloud', 'Copy', 'Share'],
+      ['Ask in chat', 'Read aloud', 'Share'],
     );
     await stillScreenshot(page, 'passing-simplifier-actions');
 
