@@ -153,8 +153,9 @@ describe('Settings: AI Answers', () => {
         )?.checked;
       return on('Stream answers') === v.stream && on('Remember the conversation') === v.remember;
     }, values);
+  // The app started again from its start address (a reload would stay on Settings).
   const restart = async (page: Page) => {
-    await page.reload();
+    await page.goto(suite.appUrl);
     await page.getByText(HOME).waitFor();
     await openSettings(page);
   };

@@ -72,8 +72,8 @@ describe('chat assistant in the browser', () => {
     await logged(SAVED, 0);
     await screenshot(page, 'chat-answer');
 
-    // A reload starts the app again on Home; the chat loads the stored transcript.
-    await page.reload();
+    // The app started again from its start address, on Home; the chat loads the stored transcript.
+    await page.goto(suite.appUrl);
     await openChat(page);
     await page.getByTestId('user-bubble').getByText('You: What is RAM?').waitFor();
     await page.getByTestId('assistant-bubble').getByText('What is RAM?', { exact: true }).waitFor();
@@ -87,7 +87,7 @@ describe('chat assistant in the browser', () => {
     await bubbles(page).first().waitFor({ state: 'detached' });
     expect(await storedHistory(page)).toEqual({});
 
-    await page.reload();
+    await page.goto(suite.appUrl);
     await openChat(page);
     // Whenever the load lands, a stored transcript would show beside the new pair: only the
     // new question and its answer on screen proves the load brought nothing back.

@@ -5,11 +5,11 @@ import { browserSuite } from './support/suite';
 const suite = browserSuite();
 
 describe('first screen', () => {
-  it('shows onboarding on a fresh profile, with an empty title', async () => {
+  it("shows onboarding on a fresh profile, with the app's name as the page title", async () => {
     const { page } = await suite.open();
     await page.goto(suite.appUrl);
     await page.getByText('Smart AI Assistant').waitFor();
-    expect(await page.title()).toBe('');
+    expect(await page.title()).toBe('AI Toolbox');
     expect(page.viewportSize()).toEqual({ width: 430, height: 932 });
     await screenshot(page, 'first-screen-onboarding');
   });

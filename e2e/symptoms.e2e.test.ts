@@ -105,8 +105,8 @@ describe('symptom checker', () => {
     await page.getByText('Possible causes:', { exact: true }).waitFor();
     await page.getByText('Analysis Results').waitFor();
 
-    // And after the app starts again.
-    await page.reload();
+    // And after the app starts again from its start address.
+    await page.goto(suite.appUrl);
     await page.getByText(HOME).waitFor();
     await openChecker(page);
     await page.getByText('Possible causes:', { exact: true }).waitFor();

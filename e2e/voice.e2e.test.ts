@@ -74,7 +74,8 @@ describe('voice-to-text helper', () => {
     );
     await screenshot(page, 'voice-saved');
 
-    await page.reload();
+    // The app started again from its start address.
+    await page.goto(suite.appUrl);
     await page.getByText(HOME).waitFor();
     await openHelper(page);
     // The opening puts the saved note into the field, without a message.
