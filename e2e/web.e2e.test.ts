@@ -1,0 +1,366 @@
+import type { Page } from 'playwright-core';
+
+import { screenshot } from './support/browser';
+import { registeredUserState, seedDevice } from './support/seed';
+import { browserSuite } from './support/suite';
+import { backHome, HOME, openTool, TOOLS, type Tool } from './support/tools';
+
+const suite = browserSuite();
+
+type Size = { width: number; height: number };
+const PHONE: Size = { width: 360, height: 640 };
+const DESIGN: Size = { width: 430, height: 932 };
+const DESKTOP: Size = { width: 1280, height: 800 };
+const SIZES: [string, Size][] = [
+  ['360x640', PHONE],
+  ['430x932', DESIGN],
+  ['1280x800', DESKTOP],
+];
+
+/** A fresh page in a window of `size` CSS pixels. */
+async function openAt(size: Size): Promise<Page> {
+  const { page } = await suite.open();
+  await page.setViewportSize(size);
+  return page;
+}
+
+/**
+ * Zooms the page in a window of `size` device-independent pixels to `zoom`, as browser zoom does:
+ * the page gets `zoom` times fewer CSS pixels across, each drawn with `zoom` times as many device
+ * pixels. (A page scale factor would only magnify the picture, as a pinch does.)
+ */
+async function zoomTo(page: Page, size: Size, zoom: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setDeviceMetricsOverride', {
+    width: Math.round(size.width / zoom),
+    height: Math.round(size.height / zoom),
+    deviceScaleFactor: zoom,
+    mobile: false,
+  });
+  // Kept open: the zoom lasts as long as the session that set it.
+}
+
+/** Opens `path` as the seeded signed-in user. */
+async function signedIn(page: Page, path: string): Promise<void> {
+  await seedDevice(page, suite.appUrl, await registeredUserState());
+  await page.goto(suite.appUrl + path);
+}
+
+/** Opens `path` signed out, onboarding done. */
+async function signedOut(page: Page, path: string): Promise<void> {
+  await seedDevice(page, suite.appUrl, {
+    cloudJson: '',
+    preferences: { onboardingComplete: 'true' },
+  });
+  await page.goto(suite.appUrl + path);
+}
+
+/** Waits until the page's address reads `path` (the app updates it after each change). */
+const at = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);
+const frameBox = async (page: Page) => (await page.getByTestId('app-frame').boundingBox())!;
+
+/** Every animation has ended but endless loops (a spinner): boxes are where they settle. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+// Page scripts are text, so that this runner's Babel leaves them as the page can run them.
+
+/**
+ * Each visible button whose text reaches outside it, or is cut short with an ellipsis, and each
+ * visible heading cut or reaching outside the app's frame: "what: text" lines.
+ */
+const LAYOUT_PROBLEMS = `(() => {
+  const problems = [];
+  const frame = document.querySelector('[data-testid="app-frame"]').getBoundingClientRect();
+  const visible = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const textRects = (el) => {
+    const rects = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.textContent.trim() || !visible(node.parentElement)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) rects.push([node, r]);
+    }
+    return rects;
+  };
+  const outside = (r, box) =>
+    r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1;
+  const cut = (el) =>
+    getComputedStyle(el).textOverflow === 'ellipsis' &&
+    (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+  const name = (el) => (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40);
+  for (const button of document.querySelectorAll('[role="button"], [role="tab"]')) {
+    if (!visible(button)) continue;
+    const box = button.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    for (const [node, r] of textRects(button)) {
+      if (outside(r, box)) problems.push('button spills: ' + name(button) + ' / ' + node.textContent.trim());
+      if (cut(node.parentElement)) problems.push('button cut: ' + name(button));
+    }
+  }
+  for (const heading of document.querySelectorAll('[role="heading"]')) {
+    if (!visible(heading)) continue;
+    if (cut(heading) || heading.scrollWidth > heading.clientWidth + 1) problems.push('heading cut: ' + name(heading));
+    for (const [, r] of textRects(heading)) {
+      if (r.left < frame.left - 1 || r.right > frame.right + 1) problems.push('heading outside: ' + name(heading));
+    }
+  }
+  return [...new Set(problems)];
+})()`;
+
+/** The screens reached by address, and what shows each is open. */
+const SCREENS: [string, 'in' | 'out', (page: Page) => Promise<void>][] = [
+  ['/login', 'out', (page) => page.getByText('Welcome Back 👋').waitFor()],
+  ['/register', 'out', (page) => page.getByText('Create Account 📝').waitFor()],
+  ['/forgot-password', 'out', (page) => page.getByText('Reset Password 🔐').waitFor()],
+  ['/home', 'in', (page) => page.getByText(HOME).waitFor()],
+  ['/settings', 'in', (page) => page.getByTestId('SettingsScreen').waitFor()],
+  ['/profile', 'in', (page) => page.getByTestId('ProfilePage').waitFor()],
+  ...(
+    [
+      ['/chat', TOOLS.chat],
+      ['/image', TOOLS.image],
+      ['/travel', TOOLS.travel],
+      ['/simplify', TOOLS.simplifier],
+      ['/voice', TOOLS.voice],
+      ['/symptoms', TOOLS.symptoms],
+    ] as [string, Tool][]
+  ).map(([path, tool]): [string, 'in', (page: Page) => Promise<void>] => [
+    path,
+    'in',
+    (page) => tool.opened(page),
+  ]),
+];
+
+/** What LAYOUT_PROBLEMS finds on each screen, by address (screens with none left out). */
+async function layoutProblems(page: Page): Promise<Record<string, string[]>> {
+  const problems: Record<string, string[]> = {};
+  for (const [path, who, opened] of SCREENS) {
+    if (who === 'in') await signedIn(page, path);
+    else await signedOut(page, path);
+    await opened(page);
+    await settled(page);
+    const found = (await page.evaluate(LAYOUT_PROBLEMS)) as string[];
+    if (found.length) problems[path] = found;
+  }
+  return problems;
+}
+
+describe('layout at phone, design and desktop sizes', () => {
+  it.each(SIZES)('at %s no button label spills or is cut, nor any title', async (_, size) => {
+    const page = await openAt(size);
+    expect(await layoutProblems(page)).toEqual({});
+  });
+
+  it('lays the app out in a centred 430-wide column on a 1280-wide window', async () => {
+    const page = await openAt(DESKTOP);
+    await signedIn(page, '/home');
+    await page.getByText(HOME).waitFor();
+    const frame = await frameBox(page);
+    expect(frame).toEqual({ x: (1280 - 430) / 2, y: 0, width: 430, height: 800 });
+    // Beside the column, the page colour.
+    const beside = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(beside).toBe('rgb(18, 18, 18)');
+    await screenshot(page, 'web-wide-home');
+  });
+
+  it('uses the whole width of a window narrower than the column', async () => {
+    const page = await openAt(PHONE);
+    await signedIn(page, '/home');
+    await page.getByText(HOME).waitFor();
+    expect(await frameBox(page)).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+  });
+});
+
+/** Each pair of visible text lines or fields on the page that overlap: "a | b" lines. */
+const OVERLAPS = `(() => {
+  const boxes = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!node.textContent.trim() || !el.checkVisibility({ opacityProperty: true })) continue;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const r of range.getClientRects()) if (r.width > 0) boxes.push([node.textContent.trim(), r]);
+  }
+  for (const input of document.querySelectorAll('input, textarea')) {
+    if (input.checkVisibility()) boxes.push(['field ' + input.getAttribute('aria-label'), input.getBoundingClientRect()]);
+  }
+  const found = [];
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const [a, p] = boxes[i];
+      const [b, q] = boxes[j];
+      const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (w > 1 && h > 1) found.push(a + ' | ' + b);
+    }
+  }
+  return found;
+})()`;
+
+/** The Login button's label and the button, in CSS pixels, and the page's device pixel ratio. */
+async function loginLabel(page: Page) {
+  const button = page.getByRole('button', { name: 'Login', exact: true });
+  // The text's own box: a range over the button's element children would measure those.
+  const label = (await page.evaluate(`(() => {
+    const button = document.querySelector('[role="button"][aria-label="Login"]');
+    const text = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode();
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, height: r.height };
+  })()`)) as { left: number; right: number; top: number; bottom: number; height: number };
+  const box = (await button.boundingBox())!;
+  return { label, box, ratio: await page.evaluate(() => window.devicePixelRatio) };
+}
+
+describe('browser zoom', () => {
+  it.each([
+    ['430x932', DESIGN],
+    ['1280x800', DESKTOP],
+  ])(
+    'at 200 %% in a %s window the login label draws twice as large, held by its button',
+    async (_, size) => {
+      const page = await openAt(size);
+      await signedOut(page, '/login');
+      await page.getByText('Welcome Back 👋').waitFor();
+      const normal = await loginLabel(page);
+      await zoomTo(page, size, 2);
+      await page.waitForFunction((w) => window.innerWidth === w, size.width / 2);
+      await settled(page);
+      const zoomed = await loginLabel(page);
+      expect(zoomed.ratio).toBe(2);
+      // Drawn size: CSS pixels times device pixels per CSS pixel.
+      const drawn = (m: typeof normal) => m.label.height * m.ratio;
+      expect(drawn(zoomed) / drawn(normal)).toBeCloseTo(2, 1);
+      const { label, box } = zoomed;
+      expect(label.left).toBeGreaterThanOrEqual(box.x);
+      expect(label.right).toBeLessThanOrEqual(box.x + box.width);
+      expect(label.top).toBeGreaterThanOrEqual(box.y);
+      expect(label.bottom).toBeLessThanOrEqual(box.y + box.height);
+      expect(await page.evaluate(OVERLAPS)).toEqual([]);
+      expect(await page.evaluate(LAYOUT_PROBLEMS)).toEqual([]);
+      await screenshot(page, `web-zoom-200-login-${size.width}`);
+    },
+  );
+
+  it('at 200 % in a 1280x800 window every screen still fits its buttons and titles', async () => {
+    const page = await openAt(DESKTOP);
+    await zoomTo(page, DESKTOP, 2);
+    expect(await layoutProblems(page)).toEqual({});
+    // Zoomed all along: the zoom holds across the page loads.
+    expect(await page.evaluate('[innerWidth, innerHeight, devicePixelRatio]')).toEqual([
+      640, 400, 2,
+    ]);
+  });
+});
+
+describe('addresses and the browser history', () => {
+  it('Back and Forward move between Home and a tool, each at its own address', async () => {
+    const { page } = await suite.open();
+    await signedIn(page, '/');
+    await page.getByText(HOME).waitFor();
+    await at(page, '/home');
+    await openTool(page, TOOLS.travel);
+    await at(page, '/travel');
+
+    await page.goBack();
+    await page.getByText(HOME).waitFor();
+    await page.getByText('Plan Your Trip 🌍').waitFor({ state: 'detached' });
+    await at(page, '/home');
+
+    await page.goForward();
+    await TOOLS.travel.opened(page);
+    await at(page, '/travel');
+
+    // The app's own Back goes the same way, and Forward comes back again.
+    await backHome(page);
+    await at(page, '/home');
+    await page.goForward();
+    await TOOLS.travel.opened(page);
+    await at(page, '/travel');
+  });
+
+  it('a reload stays on the tool, with Home beneath it, and on the tab it showed', async () => {
+    const { page } = await suite.open();
+    await signedIn(page, '/home');
+    await openTool(page, TOOLS.chat);
+    await page.reload();
+    await TOOLS.chat.opened(page);
+    await at(page, '/chat');
+    await backHome(page);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByTestId('ProfilePage').waitFor();
+    await at(page, '/profile');
+    await page.reload();
+    await page.getByTestId('ProfilePage').waitFor();
+    expect(await page.getByRole('tab', { name: 'Profile' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+  });
+
+  it.each<[string, 'in' | 'out', string, string, string]>([
+    // The first-screen rules come before the address.
+    ['a tool signed out', 'out', '/chat', 'LoginScreen', '/login'],
+    ['the main screen signed out', 'out', '/settings', 'LoginScreen', '/login'],
+    ['the login screen signed in', 'in', '/login', 'MainScreen', '/home'],
+    ['an unknown path signed in', 'in', '/no/such/screen', 'MainScreen', '/home'],
+    ['an unknown path signed out', 'out', '/nowhere', 'LoginScreen', '/login'],
+    ['the register screen signed out', 'out', '/register', 'RegisterScreen', '/register'],
+  ])('%s (%s at %s) opens %s at %s', async (_, who, path, screen, shown) => {
+    const { page } = await suite.open();
+    if (who === 'in') await signedIn(page, path);
+    else await signedOut(page, path);
+    await page.getByTestId(screen).waitFor();
+    await at(page, shown);
+  });
+});
+
+describe('installing', () => {
+  it('links a valid manifest: the app name, standalone, the dark theme, its icons', async () => {
+    const { page } = await suite.open();
+    await signedOut(page, '/login');
+    await page.getByText('Welcome Back 👋').waitFor();
+    expect(await page.title()).toBe('AI Toolbox');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#121212');
+
+    const cdp = await page.context().newCDPSession(page);
+    const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(new URL(url).pathname).toBe('/manifest.json');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'AI Toolbox',
+      display: 'standalone',
+      theme_color: '#121212',
+    });
+    // Each icon loads as the picture of the size the manifest states.
+    for (const icon of manifest.icons) {
+      const size = await page.evaluate(`(async () => {
+        const img = new Image();
+        img.src = ${JSON.stringify(icon.src)};
+        await img.decode();
+        return img.naturalWidth + 'x' + img.naturalHeight;
+      })()`);
+      expect(size).toBe(icon.sizes);
+    }
+    await cdp.detach();
+  });
+});
