@@ -8,7 +8,8 @@ import {
 } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
-import { failureOutcome } from '../api/outcome';
+import { failureOutcome, stoppedOutcome } from '../api/outcome';
+import { isBlank } from '../format/blank';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
@@ -256,10 +257,13 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     );
     const { thrown } = asked;
     let { outcome } = asked;
-    if (!thrown && bringsAd(outcome)) ads.afterAnswer();
-    if (outcome.kind === 'answer' && outcome.text.trim() === '') {
+    if (outcome.kind === 'answer' && isBlank(outcome.text)) {
       outcome = failureOutcome(NO_ADVICE);
+    } else if (outcome.kind === 'stopped' && isBlank(outcome.text)) {
+      // Invisible text streamed before a stop is no text either.
+      outcome = stoppedOutcome();
     }
+    if (!thrown && bringsAd(outcome)) ads.afterAnswer();
     // The input is cleared on answering; with keepAsked the result still says what it answers.
     const shownAsked = (await settings).keepAsked ? input : undefined;
     // A kept analysis opened meanwhile owns the card.

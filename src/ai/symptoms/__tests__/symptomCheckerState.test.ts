@@ -5,6 +5,7 @@ import { deferred, settleQueued, waitUntil } from '../../../__tests__/support/as
 import {
   answerOutcome,
   failureOutcome,
+  stoppedOutcome,
   type AnswerOptions,
   type AnswerOutcome,
 } from '../../api/outcome';
@@ -120,7 +121,7 @@ describe('analyzing', () => {
     });
   });
 
-  it.each(['', '  \n\t'])(
+  it.each(['', '  \n\t', '\u200B', ' \uFEFF\u2060 \u200C\u200D '])(
     'answers %j with the no-advice failure, keeping the selection and the stored result',
     async (answer) => {
       const { state, analyze, stored, deps } = setup();
@@ -138,6 +139,14 @@ describe('analyzing', () => {
       expect(await stored()).toBe('earlier advice');
     },
   );
+
+  it('ends a stop after only invisible text as a stop before any text: no card, no ad', async () => {
+    const { state, analyze, deps } = setup();
+    state.setText('fever');
+    await analyze(stoppedOutcome('\u200B\n'));
+    expect(state.state).toMatchObject({ _result: '', _stopped: false, _text: 'fever' });
+    expect(deps.ads.afterAnswer).not.toHaveBeenCalled();
+  });
 
   it('shows a failure from the service as a failure, keeping the input and the stored result', async () => {
     const { state, analyze, stored, deps } = setup();
