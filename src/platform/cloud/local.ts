@@ -119,13 +119,27 @@ function localFunctions(database: CloudDatabase): CloudFunctions {
   };
 }
 
-/** The whole state in memory, saved whole after each change, one change at a time. */
+/**
+ * The whole state in memory, saved whole after each change, one change at a time. Where other
+ * instances share the storage (browser tabs), a change loads the stored state again under the
+ * storage's lock before editing it, so that none of theirs is lost, and reads load it again once
+ * another instance has announced a save.
+ */
 class LocalState {
   private state: State | null = null;
-  private loading: Promise<State> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Saves announced by other instances, and how many of them the copy in memory has seen. */
+  private announced = 0;
+  private seen = 0;
 
-  constructor(private readonly storage: LocalCloudStorage) {}
+  constructor(private readonly storage: LocalCloudStorage) {
+    storage.shared?.onSavedElsewhere?.(() => {
+      this.announced += 1;
+      // Loaded again now rather than at the next read, so that `current` (the signed-in user,
+      // read without waiting) follows the other instance too.
+      this.read(() => undefined).catch(() => undefined);
+    });
+  }
 
   /** The loaded state, or null before the first load has finished. */
   get current(): State | null {
@@ -134,7 +148,7 @@ class LocalState {
 
   /** Runs after every change queued before it. */
   read<T>(fn: (state: State) => T): Promise<T> {
-    return this.enqueue(async () => fn(await this.load()));
+    return this.enqueue(async () => fn(await this.load(false)));
   }
 
   /** `fn` edits a copy; it replaces the state only once saved, and a throw discards it. */
@@ -144,8 +158,9 @@ class LocalState {
 
   /** As `change`, but nothing is saved when `fn` reports that it changed nothing. */
   changeIf<T>(fn: (draft: State) => { result: T; changed: boolean }): Promise<T> {
-    return this.enqueue(async () => {
-      const draft = clone(await this.load());
+    const shared = this.storage.shared;
+    const task = async () => {
+      const draft = clone(await this.load(shared !== undefined));
       const { result, changed } = fn(draft);
       if (!changed) return result;
       try {
@@ -155,7 +170,8 @@ class LocalState {
       }
       this.state = draft;
       return result;
-    });
+    };
+    return this.enqueue(() => (shared ? shared.exclusive(task) : task()));
   }
 
   private enqueue<T>(task: () => Promise<T>): Promise<T> {
@@ -164,23 +180,32 @@ class LocalState {
     return run;
   }
 
-  private load(): Promise<State> {
-    if (this.state) return Promise.resolve(this.state);
-    this.loading ??= this.storage
-      .load()
-      .then(async (json) => {
-        const parsed = parseState(json);
-        // Saves replace the file whole, so unreadable text means the storage itself was
-        // damaged. Starting empty keeps the app usable, but only once the old text is kept
-        // aside: the next save would otherwise replace the only copy of every account.
-        if (parsed === null) await this.storage.keepAside(json!);
-        return (this.state = parsed ?? emptyState());
-      })
-      .catch(() => {
-        this.loading = null; // let the next call try again
-        throw cloudError('unknown', 'The account data on this device could not be read.');
-      });
-    return this.loading;
+  /** Whether the copy in memory is the stored state, as far as this instance can tell. */
+  private isCurrent(): boolean {
+    const shared = this.storage.shared;
+    if (!this.state) return false;
+    if (!shared) return true;
+    return shared.onSavedElsewhere !== undefined && this.seen === this.announced;
+  }
+
+  /** The state, loaded again from storage when `fresh` or when the copy may be out of date. */
+  private async load(fresh: boolean): Promise<State> {
+    if (!fresh && this.isCurrent()) return this.state!;
+    const announced = this.announced;
+    try {
+      const json = await this.storage.load();
+      const parsed = parseState(json);
+      // Saves replace the file whole, so unreadable text means the storage itself was
+      // damaged. Starting empty keeps the app usable, but only once the old text is kept
+      // aside: the next save would otherwise replace the only copy of every account.
+      if (parsed === null) await this.storage.keepAside(json!);
+      this.state = parsed ?? emptyState();
+    } catch {
+      // Nothing is kept, so the next call tries again.
+      throw cloudError('unknown', 'The account data on this device could not be read.');
+    }
+    this.seen = announced;
+    return this.state;
   }
 }
 
@@ -291,9 +316,11 @@ class LocalAuth implements CloudAuth {
   }
 
   async signOut(): Promise<void> {
-    if (this.store.current?.currentUid === null) return;
-    await this.store.change((s) => {
+    // Decided on the stored state: another tab may have signed someone in meanwhile.
+    await this.store.changeIf((s) => {
+      const changed = s.currentUid !== null;
       s.currentUid = null;
+      return { result: undefined, changed };
     });
   }
 

@@ -12,4 +12,24 @@ export interface LocalCloudStorage {
    * next save replaces it: a damaged store is set aside, never silently thrown away.
    */
   keepAside(text: string): Promise<void>;
+  /**
+   * Present where other instances (another browser tab of the same profile) save to the same
+   * storage meanwhile; absent where this instance is the only writer, which may then keep its
+   * copy in memory.
+   */
+  readonly shared?: SharedCloudStorage;
+}
+
+export interface SharedCloudStorage {
+  /**
+   * Runs `task` while no other instance runs one, and gives its result. A change loads, edits
+   * and saves inside it, so that no instance's change is lost to another's. Where the platform
+   * has no such lock, `task` just runs: the caller's own queue is all the order there is.
+   */
+  exclusive<T>(task: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` after another instance saved, from then on. Absent where saves elsewhere
+   * cannot be told: every read must then load again.
+   */
+  readonly onSavedElsewhere?: (listener: () => void) => void;
 }
