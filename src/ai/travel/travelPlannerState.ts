@@ -11,7 +11,8 @@ import {
 } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
-import { failureOutcome } from '../api/outcome';
+import { failureOutcome, stoppedOutcome } from '../api/outcome';
+import { isBlank } from '../format/blank';
 import { getSettings } from '../../config/settings';
 import { systemClock, type Clock } from '../../platform/clock';
 import { datePicker, type DatePicker } from '../../platform/datePicker';
@@ -35,6 +36,8 @@ import { icsFileName, travelPlanIcs } from './ics';
 import { appReminderScheduler, tripReminders, type ReminderScheduler } from './morningReminders';
 
 export const VALIDATION_MESSAGE = 'Please fill in all the fields and select a date.';
+/** In the card for an answer with nothing to show. */
+export const NO_PLAN = 'No travel plan came back. Please try again.';
 
 /** The picker's dark look, with the pink highlight. */
 export const PICKER_LOOK: DatePickerLook = datePickerLook;
@@ -182,7 +185,7 @@ export function calendarDays(days: string, plan: string): number {
 export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private readonly ports: TravelPlannerPorts;
   private readonly requests = new RunningRequests();
-  /** Counts requests, so that only the latest paints what streams. */
+  /** Counts requests, so that only the latest paints what streams and shows its outcome. */
   private asked = 0;
   /** What Retry sends: the values of the request whose failure shows. */
   private failedInput: PlanInput | null = null;
@@ -380,6 +383,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
 
   private async plan(input: PlanInput): Promise<void> {
     const { api, ads, log, frames } = this.ports;
+    // The newest request wins: those before it are stopped, and their outcomes show nowhere.
+    this.requests.stopAll();
     const id = ++this.asked;
     const opened = this.opened;
     this.edits++;
@@ -404,10 +409,14 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
         return failureOutcome(`Error occurred while fetching travel plan: ${failureDetail(error)}`);
       },
     );
+    // Invisible text is no text: a stop after only that gave the user nothing, so no ad either.
+    const text = outcome.kind !== 'failure' && isBlank(outcome.text) ? '' : outcome.text;
     // Also when the screen has closed meanwhile.
-    if (!thrown && bringsAd(outcome)) ads.afterAnswer();
-    // A kept plan opened meanwhile owns the card.
-    if (opened !== this.opened) return;
+    if (!thrown && bringsAd(outcome.kind === 'stopped' ? stoppedOutcome(text) : outcome)) {
+      ads.afterAnswer();
+    }
+    // A newer request, or a kept plan opened meanwhile, owns the card.
+    if (id !== this.asked || opened !== this.opened) return;
     if (outcome.kind === 'failure') {
       this.failedInput = input;
       this.setState({
@@ -417,16 +426,21 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
       });
       return;
     }
+    // An answer with nothing to show says so; a stop with nothing shows nothing.
+    if (outcome.kind === 'answer' && !text) {
+      this.setState({ _travelPlan: NO_PLAN, _stopped: false, _answered: false, _isLoading: false });
+      return;
+    }
     this.answeredInput = input;
     this.setState({
-      _travelPlan: outcome.text,
-      _stopped: outcome.kind === 'stopped' && outcome.text !== '',
-      _answered: outcome.text !== '',
+      _travelPlan: text,
+      _stopped: outcome.kind === 'stopped' && text !== '',
+      _answered: text !== '',
       _isLoading: false,
     });
     // A stop from closing the screen is no result the user chose to end with.
-    const kept = outcome.text !== '' && (outcome.kind === 'answer' || !this.closed);
-    if (kept) void this.keep(input, outcome.text, ++this.card);
+    const kept = text !== '' && (outcome.kind === 'answer' || !this.closed);
+    if (kept) void this.keep(input, text, ++this.card);
   }
 
   /** With keepResults on, saves the plan; the card, if it still shows it, gets its saved time. */

@@ -13,6 +13,7 @@ import {
 import {
   CALENDAR_EXPORT_FAILED,
   calendarDays,
+  NO_PLAN,
   PICKER_LOOK,
   TravelPlannerState,
   VALIDATION_MESSAGE,
@@ -164,17 +165,71 @@ describe('generating a plan', () => {
     expect(t.ads.afterAnswer).not.toHaveBeenCalled();
   });
 
-  it('clears the card while a new request runs and keeps the answer that arrives last', async () => {
+  it.each<[string, string | AnswerOutcome]>([
+    ['an answer', 'first plan'],
+    ['a failure', failureOutcome('Error: Failed to fetch travel plan. Status Code: 503')],
+    ['a stop after some text', stoppedOutcome('first pl')],
+  ])(
+    "keeps the newest request's plan when the one before it ends later with %s",
+    async (_, late) => {
+      const t = await filled();
+      const first = t.state.generateTravelPlan();
+      const second = t.state.generateTravelPlan();
+      expect(t.api.options[0].signal?.aborted).toBe(true);
+      expect(t.api.options[1].signal?.aborted).toBe(false);
+      t.api.answers[1]('second plan');
+      await second;
+      t.api.answers[0](late);
+      await first;
+      await settleQueued();
+      expect(t.state.state).toMatchObject({
+        _travelPlan: 'second plan',
+        _failure: null,
+        _stopped: false,
+        _answered: true,
+        _isLoading: false,
+      });
+    },
+  );
+
+  it('lets a request that ends first, while a newer one runs, leave the card to the newer one', async () => {
     const t = await filled();
     const first = t.state.generateTravelPlan();
     const second = t.state.generateTravelPlan();
+    t.api.answers[0]('first plan');
+    await first;
+    expect(t.state.state).toMatchObject({ _travelPlan: '', _isLoading: true });
     t.api.answers[1]('second plan');
     await second;
     expect(t.state.state).toMatchObject({ _travelPlan: 'second plan', _isLoading: false });
-    t.api.answers[0]('first plan');
-    await first;
-    expect(t.state.state._travelPlan).toBe('first plan');
-    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['', ' \n\t', '\u200B\u200C\u200D', '\uFEFF \u2060'])(
+    'answers %j with a plain message: nothing to export, nothing kept',
+    async (answer) => {
+      const t = await filled();
+      const done = t.state.generateTravelPlan();
+      t.api.answers[0](answer);
+      await done;
+      expect(t.state.state).toMatchObject({
+        _travelPlan: NO_PLAN,
+        _answered: false,
+        _stopped: false,
+        _failure: null,
+        _isLoading: false,
+      });
+      await t.state.exportToCalendar();
+      expect(t.fileSaver.saved).toEqual([]);
+    },
+  );
+
+  it('shows nothing, and brings no ad, for a stop after only invisible text', async () => {
+    const t = await filled();
+    const done = t.state.generateTravelPlan();
+    t.api.answers[0](stoppedOutcome('\u200B '));
+    await done;
+    expect(t.state.state).toMatchObject({ _travelPlan: '', _stopped: false, _isLoading: false });
+    expect(t.ads.afterAnswer).not.toHaveBeenCalled();
   });
 
   it('shows a failure from the client as a failure, not as a plan, keeping the form', async () => {
