@@ -1,10 +1,16 @@
-import { useMemo } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { fonts } from './fonts';
 import { useScale } from './scale';
 import { colors, type } from './theme';
+import { useAnswerBlocks } from './useAnswerBlocks';
+import { isBoldBlockPiece, shownPieces, type AnswerBlock } from '../ai/format/answerBlocks';
+import type { Pacing } from '../ai/format/blockFeed';
 import { isBoldPiece, splitBoldSpans } from '../ai/format/boldSpans';
+
+/** Longer answers are drawn in blocks, a few frames' worth at a time (see BlockFeed). */
+export const LONG_ANSWER_CHARS = 10_000;
 
 /** The four places that show answers, each with its own type style. */
 export type AnswerStyle = 'chat' | 'simplifier' | 'symptoms' | 'travel';
@@ -59,22 +65,48 @@ interface Props {
   /** Off for text that must show its asterisks as typed (a user's chat message). */
   format?: boolean;
   style?: TextStyle;
+  /** How a long answer paces its blocks; the display's frames unless given (tests). */
+  pacing?: Pacing;
 }
 
-/** An answer with its "**" spans in bold, as one paragraph. */
-export function BoldSpanText({ text, variant, format = true, style }: Props) {
+/**
+ * An answer with its "**" spans in bold, as one paragraph; a long one as a column of blocks, the
+ * first shown at once and the rest over the following frames, so that no answer freezes the
+ * screen while it is laid out.
+ */
+export function BoldSpanText({ text, variant, format = true, style, pacing }: Props) {
   const s = useScale();
   const look = LOOKS[variant];
   const size = look.scaled ? s.sp(look.size) : look.size;
-  const pieces = useMemo(() => (format ? splitBoldSpans(text) : [text]), [text, format]);
-  const base: TextStyle = {
-    fontFamily: fonts[look.family].regular,
-    fontSize: size,
-    letterSpacing: look.letterSpacing,
-    lineHeight: size * look.lineHeight,
-    color: colors.white,
-  };
-  const bold: TextStyle = { fontFamily: fonts[look.family].bold, fontWeight: '700' };
+  const long = format && text.length > LONG_ANSWER_CHARS;
+  const pieces = useMemo(
+    () => (long ? [] : format ? splitBoldSpans(text) : [text]),
+    [text, format, long],
+  );
+  const family = fonts[look.family];
+  const base = useMemo<TextStyle>(
+    () => ({
+      fontFamily: family.regular,
+      fontSize: size,
+      letterSpacing: look.letterSpacing,
+      lineHeight: size * look.lineHeight,
+      color: colors.white,
+    }),
+    [family, size, look],
+  );
+  const bold = useMemo<TextStyle>(() => ({ fontFamily: family.bold, fontWeight: '700' }), [family]);
+  const blockStyle = useMemo(() => [base, style], [base, style]);
+  if (long) {
+    return (
+      <LongAnswer
+        text={text}
+        style={blockStyle}
+        bold={bold}
+        selectable={look.selectable}
+        pacing={pacing}
+      />
+    );
+  }
   return (
     <Text style={[base, style]} selectable={look.selectable}>
       {pieces.map((piece, i) =>
@@ -89,3 +121,63 @@ export function BoldSpanText({ text, variant, format = true, style }: Props) {
     </Text>
   );
 }
+
+function LongAnswer({
+  text,
+  style,
+  bold,
+  selectable,
+  pacing,
+}: {
+  text: string;
+  style: StyleProp<TextStyle>;
+  bold: TextStyle;
+  selectable: boolean;
+  pacing?: Pacing;
+}) {
+  const blocks = useAnswerBlocks(text, pacing);
+  return (
+    <View>
+      {blocks.map((block) => (
+        <Block
+          key={block.start}
+          block={block}
+          followed={block.end < text.length}
+          style={style}
+          bold={bold}
+          selectable={selectable}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** One block: its own text element, drawn once and kept while later blocks arrive. */
+const Block = memo(function Block({
+  block,
+  followed,
+  style,
+  bold,
+  selectable,
+}: {
+  block: AnswerBlock;
+  followed: boolean;
+  style: StyleProp<TextStyle>;
+  bold: TextStyle;
+  selectable: boolean;
+}) {
+  const pieces = shownPieces(block, followed);
+  return (
+    <Text style={style} selectable={selectable}>
+      {pieces.map((piece, i) =>
+        piece === '' ? null : isBoldBlockPiece(block, i) ? (
+          <Text key={i} style={bold}>
+            {piece}
+          </Text>
+        ) : (
+          piece
+        ),
+      )}
+    </Text>
+  );
+});

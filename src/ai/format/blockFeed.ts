@@ -1,0 +1,127 @@
+import type { Frames } from '../answerRequests';
+import { BlockReader, following, keptBlocks, type AnswerBlock } from './answerBlocks';
+
+/** Shown at once: the start of any answer, however long, in one bounded piece of work. */
+export const FIRST_CHARS = 16_000;
+/** Bounds of what one frame adds; it doubles while frames keep up and halves when they lag. */
+export const MIN_FRAME_CHARS = 8_000;
+export const MAX_FRAME_CHARS = 512_000;
+/** A frame that came this soon after the last had room to spare; this late, too much work. */
+const QUICK_FRAME_MS = 50;
+const SLOW_FRAME_MS = 100;
+
+/** How a feed paces itself: the display's frames and a clock to time them by (ms). */
+export interface Pacing {
+  readonly frames: Frames;
+  readonly now: () => number;
+}
+
+/** Finished answers' blocks, so that reopening one (a chat's transcript) reads nothing again. */
+const finished = new Map<string, AnswerBlock[]>();
+const FINISHED_KEPT = 3;
+
+function remember(text: string, blocks: AnswerBlock[]): void {
+  finished.delete(text);
+  finished.set(text, blocks);
+  if (finished.size > FINISHED_KEPT) finished.delete(finished.keys().next().value as string);
+}
+
+/**
+ * An answer's blocks, shown a frame's worth at a time: the first FIRST_CHARS at once, the rest
+ * over the next frames, so that no answer holds the screen for long. A feed for a text that
+ * extends the previous one (a streamed answer growing) keeps the blocks they share.
+ */
+export class BlockFeed {
+  /** The blocks shown so far; a new array each time more are shown. */
+  private shown: readonly AnswerBlock[];
+  /** Every block read so far (all of them for a finished answer seen before). */
+  private readonly known: AnswerBlock[];
+  private readonly reader: BlockReader | null;
+  private readonly listeners = new Set<() => void>();
+  private handle: unknown = null;
+  private frameChars = MIN_FRAME_CHARS;
+  private lastFrameAt = 0;
+
+  constructor(
+    readonly text: string,
+    private readonly pacing: Pacing,
+    previous?: BlockFeed,
+  ) {
+    const cached = finished.get(text);
+    if (cached) {
+      this.known = cached;
+      this.reader = null;
+      this.shown = [];
+    } else {
+      const kept = previous ? keptBlocks(previous.text, previous.known, text) : [];
+      this.known = kept;
+      this.reader = new BlockReader(
+        text,
+        kept.length ? following(kept[kept.length - 1]) : undefined,
+      );
+      this.shown = kept.slice(0, Math.min(kept.length, previous?.shown.length ?? 0));
+    }
+    this.show(FIRST_CHARS);
+  }
+
+  get blocks(): readonly AnswerBlock[] {
+    return this.shown;
+  }
+
+  get done(): boolean {
+    return this.shown.length === this.known.length && (this.reader?.done ?? true);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly AnswerBlock[] => this.shown;
+
+  /** Shows the rest over the coming frames. */
+  start(): void {
+    if (this.handle !== null || this.done) return;
+    this.lastFrameAt = this.pacing.now();
+    this.handle = this.pacing.frames.request(this.frame);
+  }
+
+  stop(): void {
+    if (this.handle !== null) this.pacing.frames.cancel(this.handle);
+    this.handle = null;
+  }
+
+  private readonly frame = (): void => {
+    this.handle = null;
+    const at = this.pacing.now();
+    const gap = at - this.lastFrameAt;
+    if (gap < QUICK_FRAME_MS) this.frameChars = Math.min(this.frameChars * 2, MAX_FRAME_CHARS);
+    else if (gap > SLOW_FRAME_MS) this.frameChars = Math.max(this.frameChars / 2, MIN_FRAME_CHARS);
+    this.show(this.frameChars);
+    for (const listener of this.listeners) listener();
+    this.start();
+  };
+
+  /** Adds about `chars` characters' worth of blocks to those shown. */
+  private show(chars: number): void {
+    const added: AnswerBlock[] = [];
+    let count = 0;
+    let next = this.shown.length;
+    while (count < chars) {
+      let block: AnswerBlock | null = null;
+      if (next < this.known.length) block = this.known[next++];
+      else if (this.reader) {
+        block = this.reader.next();
+        if (block) {
+          this.known.push(block);
+          next++;
+        }
+      }
+      if (!block) break;
+      added.push(block);
+      count += block.end - block.start;
+    }
+    if (added.length) this.shown = this.shown.concat(added);
+    if (this.reader && this.done) remember(this.text, this.known);
+  }
+}
