@@ -39,6 +39,9 @@ export type { AnswerOptions, AnswerOutcome } from './outcome';
 export { recentTurns, type ChatTurn, type TranscriptMessage } from './turns';
 
 /** The OpenAI-style gateway: chat completions and image generations. */
+/** The chat's failure for an answer without text. */
+export const NOT_UNDERSTOOD = "Sorry, I didn't understand that.";
+
 export interface GatewaySettings {
   /** No trailing slash; the endpoint paths are appended to it. */
   readonly baseUrl: string;
@@ -173,11 +176,10 @@ export class ApiService {
         }
         const text = optionalTextAt(top, CONTENT_TEXT);
         return text === undefined
-          ? failureOutcome("Sorry, I didn't understand that.")
+          ? failureOutcome(NOT_UNDERSTOOD)
           : answerOutcome(redact(text, secrets));
       },
-      noText: (sawItem) =>
-        sawItem ? "Sorry, I didn't understand that." : 'Error: No candidates in the response.',
+      noText: (sawItem) => (sawItem ? NOT_UNDERSTOOD : 'Error: No candidates in the response.'),
     };
     return ask(reading, this.generateContent({ contents }), options);
   }

@@ -12,13 +12,16 @@ import { takeHandoff, type HandoffItem } from '../handoff';
 import {
   ApiService,
   chatHistoryRef,
+  NOT_UNDERSTOOD,
   recentTurns,
   type AnswerOptions,
   type AnswerOutcome,
   type ChatTurn,
   type TranscriptMessage,
 } from '../api/ApiService';
+import { failureOutcome } from '../api/outcome';
 import { DEFAULT_TURN_LIMITS } from '../api/turns';
+import { isBlank } from '../format/blank';
 import { speechRecognizer, type SpeechRecognizer } from '../speech';
 
 export const USER_PREFIX = 'You: ';
@@ -476,9 +479,12 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   ): { message: string; mark: MessageMark } | null {
     switch (outcome.kind) {
       case 'answer':
+        // Invisible text is no answer: it ends as one without text does, with Retry.
+        if (isBlank(outcome.text))
+          return this._ended(failureOutcome(NOT_UNDERSTOOD), input, question);
         return { message: ASSISTANT_PREFIX + outcome.text, mark: this._mark('plain') };
       case 'stopped':
-        return outcome.text
+        return !isBlank(outcome.text)
           ? { message: ASSISTANT_PREFIX + outcome.text, mark: this._mark('stopped') }
           : null;
       case 'failure':

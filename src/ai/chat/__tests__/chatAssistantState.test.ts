@@ -1,6 +1,7 @@
 import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { writeAnswerSetting, type AnswerSettingName } from '../../answerSettings';
 import { DEFAULT_TURN_LIMITS } from '../../api/turns';
+import { NOT_UNDERSTOOD } from '../../api/ApiService';
 import { handOff, takeHandoff } from '../../handoff';
 import {
   DOUBLE_TAP_MS,
@@ -377,6 +378,18 @@ describe('a failure', () => {
       expect(kinds(chat)).toEqual(['plain', 'failure']);
       expect(chat.state._isTyping).toBe(false);
       expect(chat.state._isAnswering).toBe(false);
+      expect(await w.history()).toEqual(['You: hi']);
+    },
+  );
+
+  it.each(['', ' \n ', '\u200B', '\uFEFF\u2060 \u200C\u200D'])(
+    'an answer of %j ends as one without text: a failure, and only the question is stored',
+    async (text) => {
+      const { w, chat } = await chatWith();
+      await type(chat, 'hi');
+      await w.ai.answer(0, text);
+      expect(chat.state._messages).toEqual(['You: hi', `Assistant: ${NOT_UNDERSTOOD}`]);
+      expect(kinds(chat)).toEqual(['plain', 'failure']);
       expect(await w.history()).toEqual(['You: hi']);
     },
   );
