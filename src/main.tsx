@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Linking, View } from 'react-native';
 
 import { AppRoot, loadMainScreen } from './AppRoot';
+import { followSessionElsewhere } from './authentication/session';
 import { pathOf } from './navigation/linking';
 import type { FirstScreen } from './navigation/types';
 import { getCloudServices } from './platform/cloud';
@@ -11,6 +12,7 @@ import { debugLog } from './platform/debugLog';
 import { notificationsFacility } from './platform/notifications';
 import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
+import { sessionWatch } from './platform/sessionWatch';
 import { AdsService } from './services/ads/AdsService';
 import { StartAppAutoInterstitialService } from './services/autoInterstitial/StartAppAutoInterstitialService';
 import { NotificationService } from './services/notifications/NotificationService';
@@ -61,6 +63,15 @@ export async function main(): Promise<void> {
     boot.mounted = resolve;
   });
   registerRootComponent(App);
+  // Another tab of the profile may sign out, or in as someone else, while this one runs.
+  followSessionElsewhere({
+    watch: sessionWatch,
+    toLoginScreen: () => {
+      const navigator = NotificationService.navigatorKey;
+      if (navigator.isReady()) navigator.reset({ index: 0, routes: [{ name: 'LoginScreen' }] });
+      else sessionWatch.restart();
+    },
+  });
 
   const firstScreen = await startUp({
     ensureBindingReady: () => bindingReady,
