@@ -508,14 +508,22 @@ async function ask(
 export const CHAT_HISTORY_COLLECTION = 'details';
 
 /**
- * The history document of an e-mail. The e-mail becomes a document id as it is, so one that
- * would address another path (a slash, "." or "..") or a reserved id is refused, not rewritten.
+ * The history document of an e-mail, named by the e-mail as it is. A "/" in a document id would
+ * address another path, so an e-mail with one is named by its percent-encoded form instead ("%",
+ * "/" and "@"): without "@", that id can be no other e-mail's own. Every other e-mail keeps the
+ * id its history has always had. "." and ".." and reserved ids are refused.
  */
 export function chatHistoryRef(email: string): DocumentRef {
-  if (!email || email.includes('/') || email === '.' || email === '..' || /^__.*__$/.test(email)) {
+  if (!email || email === '.' || email === '..' || /^__.*__$/.test(email)) {
     throw new Error(`"${email}" cannot name a chat history document`);
   }
-  return { collection: CHAT_HISTORY_COLLECTION, id: email };
+  return { collection: CHAT_HISTORY_COLLECTION, id: chatHistoryId(email) };
+}
+
+/** The id of an e-mail's history document; see `chatHistoryRef`. */
+export function chatHistoryId(email: string): string {
+  if (!email.includes('/')) return email;
+  return email.replace(/[%/@]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
 function historyTexts(value: FieldValue | undefined): string[] {

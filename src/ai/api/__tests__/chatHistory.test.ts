@@ -8,7 +8,7 @@ import {
   type FieldValue,
 } from '../../../platform/cloud/types';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { ApiService } from '../ApiService';
+import { ApiService, chatHistoryRef } from '../ApiService';
 
 const EMAIL = 'ana@example.com';
 const GATEWAY = { baseUrl: 'https://gateway.test', token: 'tok_test_0123456789' };
@@ -149,7 +149,7 @@ describe('saveChatHistory', () => {
 
 describe('history document id', () => {
   // The e-mail is the document id: one that would reach another document must not be used.
-  it.each(['a/b/c@example.com', '..', '__x__'])('refuses %s for reads and saves', async (email) => {
+  it.each(['..', '.', '__x__'])('refuses %s for reads and saves', async (email) => {
     const { api, log } = setup();
     const get = jest.spyOn(api._database, 'getDocument');
     const update = jest.spyOn(api._database, 'updateDocument');
@@ -166,6 +166,48 @@ describe('history document id', () => {
     await api.getChatHistory('Ana@Example.com');
     expect((await database.getDocument('details', 'Ana@Example.com')).exists).toBe(true);
     expect((await database.getDocument('details', 'ana@example.com')).exists).toBe(false);
+  });
+
+  it.each([
+    // Stored under these ids already: they must not move.
+    ['a plain e-mail', 'ana@example.com', 'ana@example.com'],
+    ['one with "%" but no "/"', 'a%2Fb@example.com', 'a%2Fb@example.com'],
+    [
+      'one with other marks',
+      "o'neil+tag=1&x?y#z~!$*{|}@example.com",
+      "o'neil+tag=1&x?y#z~!$*{|}@example.com",
+    ],
+    // With a "/": encoded, "%" and "@" too, so that no other e-mail's id can be the same.
+    ['one with a "/"', 'a/b@example.com', 'a%2Fb%40example.com'],
+    ['one with several', 'a/b/c@example.com', 'a%2Fb%2Fc%40example.com'],
+    ['one with "/" and "%"', 'a/%2F@example.com', 'a%2F%252F%40example.com'],
+  ])('names %s %s', (_case, email, id) => {
+    expect(chatHistoryRef(email)).toEqual({ collection: 'details', id });
+  });
+
+  it('keeps the history of an e-mail with "/" registered on the local cloud, apart from its look-alike', async () => {
+    const cloud = createLocalCloud({ storage: new MemoryCloudStorage() });
+    const api = new ApiService('https://ai.test/generate', 'key', {
+      database: cloud.database,
+      debugLog: new MemoryDebugLog(),
+      gateway: GATEWAY,
+      fetch: () => Promise.reject(new Error('no network in this test')),
+    });
+    const slashed = (await cloud.auth.createUserWithEmailAndPassword(
+      'a/b@example.com',
+      'secret-1',
+    ))!.email!;
+    const lookAlike = 'a%2Fb@example.com';
+    expect(slashed).toBe('a/b@example.com');
+    for (const email of [slashed, lookAlike]) {
+      expect(await api.getChatHistory(email)).toEqual([]);
+      await api.saveChatHistory(email, [`You: I am ${email}`]);
+    }
+    expect(await api.getChatHistory(slashed)).toEqual(['You: I am a/b@example.com']);
+    expect(await api.getChatHistory(lookAlike)).toEqual(['You: I am a%2Fb@example.com']);
+    expect((await cloud.database.getDocument('details', 'a%2Fb%40example.com')).data).toEqual({
+      history: ['You: I am a/b@example.com'],
+    });
   });
 });
 
