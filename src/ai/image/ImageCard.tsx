@@ -26,9 +26,18 @@ type Phase = 'loading' | 'shown' | 'failed';
 
 /**
  * The generated picture in a glowing card; a tap shows it whole in a dialog. With `prompt`, the
- * words it was made from go in a caption under it.
+ * words it was made from go in a caption under it. `onLoadError` hears that the picture could not
+ * be loaded (the card then says so).
  */
-export function ImageCard({ url, prompt }: { url: string; prompt?: string | null }) {
+export function ImageCard({
+  url,
+  prompt,
+  onLoadError,
+}: {
+  url: string;
+  prompt?: string | null;
+  onLoadError?: () => void;
+}) {
   const s = useScale();
   const [phase, setPhase] = useState<Phase>('loading');
   const [aspect, setAspect] = useState(1);
@@ -50,10 +59,14 @@ export function ImageCard({ url, prompt }: { url: string; prompt?: string | null
             onPress={() => setZoomed(true)}
           >
             <Image
+              testID="image-picture"
               source={{ uri: url }}
               resizeMode="cover"
               onLoad={onLoad}
-              onError={() => setPhase('failed')}
+              onError={() => {
+                setPhase('failed');
+                onLoadError?.();
+              }}
               style={
                 phase === 'shown'
                   ? { width: '100%', aspectRatio: aspect }

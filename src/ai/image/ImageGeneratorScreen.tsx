@@ -129,7 +129,12 @@ export function ImageGeneratorScreen({
         ) : f._imageUrl ? (
           <View style={{ gap: s.h(space.lg) }}>
             {f._savedAt !== null ? <SavedAt at={f._savedAt} /> : null}
-            <ImageCard key={f._imageUrl} url={f._imageUrl} prompt={f._imagePrompt} />
+            <ImageCard
+              key={f._imageUrl}
+              url={f._imageUrl}
+              prompt={f._imagePrompt}
+              onLoadError={() => f._imageUrl && state.pictureFailed(f._imageUrl)}
+            />
             {_buildActionButtons(s, f, state)}
           </View>
         ) : (

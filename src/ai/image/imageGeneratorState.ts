@@ -30,6 +30,7 @@ export const RESOLUTIONS = ['256x256', '512x512', '1024x1024'] as const;
 export const DAILY_COINS = 10;
 export const SHARE_TEXT = 'Check out this AI image from Quilra!';
 export const FAILED_NOTICE = 'Failed to generate image';
+export const COINS_NOT_SAVED = 'Your coins could not be saved. They may be refilled on reopening.';
 const PICTURES_FOLDER = '/Pictures/QuilraImages';
 const SHARED_FILE_NAME = 'shared_image.jpg';
 
@@ -120,6 +121,26 @@ interface ImageRequest {
   style: string;
 }
 
+/** A stored count as the screen uses it: absent is a full day's, and never below 0 or above it. */
+export function coinsFrom(stored: number | null): number {
+  return stored === null ? DAILY_COINS : Math.min(DAILY_COINS, Math.max(0, stored));
+}
+
+/**
+ * The coin of one picture received: spent unless its card has reported that it cannot show the
+ * picture, and given back when that report comes after the coin was spent.
+ */
+interface Charge {
+  /** The card's picture this coin pays for (`_shown` when it was received). */
+  readonly shown: number;
+  /** The card could not show it. */
+  failed: boolean;
+  /** The coin is off the stored count. */
+  spent: boolean;
+  /** Its kept result, if it was kept. */
+  savedId: string | null;
+}
+
 /** Addresses the picture card can draw on every platform: the web's own, or an inline image. */
 export function isShowableAddress(address: string): boolean {
   return /^(https?:\/\/|data:image\/)/i.test(address);
@@ -137,13 +158,19 @@ export class AppException extends Error {
  * The image generator: a prompt with a style, one image per request, rationed by a daily coin
  * allowance kept in the preferences ("coins", "last_reset").
  *
- * Coins are never spent twice: a press is refused when the coins left, less the generations still
- * unsettled (running, or deducting their coin), are used up, and deductions run one after
- * another, each reading the count the previous one wrote.
+ * One generation runs at a time, from the press until its coin is settled: a second press (a
+ * double tap) or a Retry meanwhile does nothing, so a coin is never spent twice. A coin pays only
+ * for a picture received at an address the card can show, and comes back when the card reports it
+ * could not load it. Coin writes run one after another, each reading the count the previous one
+ * wrote.
  */
 export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   private readonly ports: ImageGeneratorPorts;
-  private _unsettled = 0;
+  /** The generation running, from the press until its coin is settled; null: none. */
+  private _running: number | null = null;
+  private _generations = 0;
+  /** The coin of the picture on the card, while the card may still report it cannot show it. */
+  private _charge: Charge | null = null;
   private _deductions: Promise<void> = Promise.resolve();
   private _coinsLoaded: Promise<void> = Promise.resolve();
   /** The opening's read of the recent pictures. */
@@ -258,18 +285,30 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       const today = localDateKey(clock.now());
       const lastReset = (await preferences.getString('last_reset')) ?? '';
       if (lastReset !== today) {
-        await preferences.setInt('coins', DAILY_COINS);
-        await preferences.setString('last_reset', today);
+        // Without the date, the next opening would refill the coins again: say so.
+        try {
+          await preferences.setInt('coins', DAILY_COINS);
+          await preferences.setString('last_reset', today);
+        } catch (error) {
+          this.ports.log.log(`Error saving the coin reset: ${failureDetail(error)}`);
+          this._message(COINS_NOT_SAVED);
+          this.setState({ _coins: DAILY_COINS });
+          return;
+        }
       }
-      this.setState({ _coins: (await preferences.getInt('coins')) ?? DAILY_COINS });
+      this.setState({ _coins: coinsFrom(await preferences.getInt('coins')) });
     } catch (error) {
       this.ports.log.log(`Error loading coins: ${failureDetail(error)}`);
     }
   }
 
   async _deductCoin(): Promise<void> {
+    await this._addCoins(-1);
+  }
+
+  private async _addCoins(change: number): Promise<void> {
     const { preferences } = this.ports;
-    const left = ((await preferences.getInt('coins')) ?? DAILY_COINS) - 1;
+    const left = coinsFrom(coinsFrom(await preferences.getInt('coins')) + change);
     await preferences.setInt('coins', left);
     this.setState({ _coins: left });
   }
@@ -294,100 +333,157 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     if (failed) await this._generate(() => failed);
   }
 
-  /** Stops the generations out: no image, no coin, no ad, and the prompt stays. */
+  /**
+   * Stops the generation running: no image, no coin, no ad, and the prompt stays. The screen is
+   * free for the next press at once; an answer the stopped request gives after all shows nowhere.
+   */
   stop(): void {
     this._requests.stopAll();
+    if (this._running === null) return;
+    this._running = null;
+    this.setState({ _isLoading: false });
   }
 
   /** `request` is read once the coins are known, as the choices may change until then. */
   private async _generate(request: () => ImageRequest): Promise<void> {
+    // Taken before anything is awaited, so that a second tap finds it taken.
+    if (this._running !== null) return;
+    const id = ++this._generations;
+    this._running = id;
+    try {
+      await this._generateAs(id, request);
+    } finally {
+      if (this._running === id) this._running = null;
+    }
+  }
+
+  private async _generateAs(id: number, request: () => ImageRequest): Promise<void> {
     this._pressed = true;
     // Read at each press, so a change in Settings holds from the next picture.
     const settings = readAnswerSettings(this.ports.preferences);
     // A press right at opening waits for the stored count rather than testing the initial one.
     await this._coinsLoaded;
     const { keepAsked } = await settings;
-    if (this.state._coins - this._unsettled <= 0) {
+    if (this._running !== id) return;
+    if (this.state._coins <= 0) {
       this._message('Out of coins! Try again tomorrow.');
       return;
     }
-    this._unsettled++;
     const controller = this._requests.start();
-    /** The picture received, to keep once its coin is settled. */
-    let received: { asked: ImageRequest; address: string; shown: number } | null = null;
+    const asked = request();
+    const { prompt, size } = asked;
+    this.setState({
+      ...this._unshow(),
+      _isLoading: true,
+      _imageUrl: null,
+      _progress: 0,
+      _failure: null,
+      _imagePrompt: null,
+    });
+    let result: ImageOutcome;
     try {
-      const asked = request();
-      const { prompt, size } = asked;
-      this.setState({
-        ...this._unshow(),
-        _isLoading: true,
-        _imageUrl: null,
-        _progress: 0,
-        _failure: null,
-        _imagePrompt: null,
-      });
-      let result: ImageOutcome;
-      try {
-        result = await this.ports.api.generateImage(prompt, size, { signal: controller.signal });
-      } catch (error) {
-        result = { kind: 'failure', message: failureDetail(error) };
-      }
-      if (result.kind === 'stopped') {
-        this.setState({ _isLoading: false });
-        return;
-      }
-      // Also when the screen has closed meanwhile.
-      this.ports.ads.afterAnswer();
-      if (result.kind !== 'url') {
-        // The prompt stays for another try, and the reason stays in view after the ad.
-        this._failedRequest = asked;
-        this.setState({
-          _isLoading: false,
-          _imageUrl: null,
-          _failure: result.kind === 'failure' ? result.message : FAILED_NOTICE,
-        });
-        this._message(FAILED_NOTICE);
-        return;
-      }
-      // With keepAsked the prompt stays for the next picture and goes under this one.
-      const unshown = this._unshow();
-      this.setState(
-        keepAsked
-          ? { ...unshown, _isLoading: false, _imageUrl: result.url, _imagePrompt: asked.typed }
-          : { ...unshown, _isLoading: false, _prompt: '', _imageUrl: result.url },
-      );
-      // A generation that ends after the screen closed costs no coin, and is not kept.
-      if (this.closed) return;
-      received = { asked, address: result.url, shown: this._shown };
-      await this._queueDeduction();
+      result = await this.ports.api.generateImage(prompt, size, { signal: controller.signal });
+    } catch (error) {
+      result = { kind: 'failure', message: failureDetail(error) };
     } finally {
       this._requests.end(controller);
-      this._unsettled--;
     }
-    await this._keep(received);
+    // An answer after closing brings its ad all the same, but costs no coin and is not kept.
+    if (this.closed) {
+      if (result.kind !== 'stopped') this.ports.ads.afterAnswer();
+      return;
+    }
+    // Stopped meanwhile: whatever came back shows nowhere.
+    if (this._running !== id) return;
+    if (result.kind === 'stopped') {
+      this.setState({ _isLoading: false });
+      return;
+    }
+    this.ports.ads.afterAnswer();
+    if (result.kind !== 'url') {
+      // The prompt stays for another try, and the reason stays in view after the ad.
+      this._failedRequest = asked;
+      this.setState({
+        _isLoading: false,
+        _imageUrl: null,
+        _failure: result.kind === 'failure' ? result.message : FAILED_NOTICE,
+      });
+      this._message(FAILED_NOTICE);
+      return;
+    }
+    // With keepAsked the prompt stays for the next picture and goes under this one.
+    const unshown = this._unshow();
+    this.setState(
+      keepAsked
+        ? { ...unshown, _isLoading: false, _imageUrl: result.url, _imagePrompt: asked.typed }
+        : { ...unshown, _isLoading: false, _prompt: '', _imageUrl: result.url },
+    );
+    if (!isShowableAddress(result.url)) {
+      // The card cannot draw it on every platform: no coin, and not kept.
+      this.ports.log.log('No coin spent on a picture whose address the screen cannot show');
+      return;
+    }
+    const charge: Charge = { shown: this._shown, failed: false, spent: false, savedId: null };
+    this._charge = charge;
+    await this._queueCoins(async () => {
+      if (charge.failed) return;
+      await this._deductCoin();
+      charge.spent = true;
+    });
+    // Free for the next press once the coin is settled; keeping the picture may take longer.
+    if (this._running === id) this._running = null;
+    await this._keep(asked, result.url, charge);
   }
 
   /**
-   * Keeps a picture received, with the setting on. Only addresses the card can draw are kept; a
-   * refusal (too large, signed out) shows in the recent results, and the picture stays on screen.
+   * The card could not show `address`. When it is the picture just paid for, its coin comes back
+   * (once) and it leaves the recent results.
    */
-  private async _keep(
-    received: { asked: ImageRequest; address: string; shown: number } | null,
-  ): Promise<void> {
-    if (!received || this.closed) return;
-    const { asked, address, shown } = received;
-    if (!isShowableAddress(address)) {
-      this.ports.log.log('Not keeping a picture whose address the screen cannot show');
-      return;
+  pictureFailed(address: string): void {
+    const charge = this._charge;
+    if (!charge || charge.failed || charge.shown !== this._shown) return;
+    if (this.state._imageUrl !== address) return;
+    charge.failed = true;
+    this.ports.log.log('The picture could not be shown: its coin is given back');
+    void this._queueCoins(async () => {
+      if (!charge.spent) return;
+      await this._addCoins(1);
+      charge.spent = false;
+    });
+    if (charge.savedId !== null) void this._unkeep(charge.savedId);
+  }
+
+  private async _unkeep(id: string): Promise<void> {
+    try {
+      await this.results.remove(id);
+    } catch (error) {
+      this.ports.log.log(
+        `Error removing a picture from the recent results: ${failureDetail(error)}`,
+      );
     }
+  }
+
+  /**
+   * Keeps a picture received, with the setting on; a refusal (too large, signed out) shows in the
+   * recent results, and the picture stays on screen.
+   */
+  private async _keep(asked: ImageRequest, address: string, charge: Charge): Promise<void> {
+    if (this.closed || charge.failed) return;
     const saved = await this.results.keep({
       address,
       prompt: asked.typed,
       style: asked.style,
       size: asked.size,
     });
+    if (!saved) return;
+    // The card reported it could not show the picture while it was being kept.
+    if (charge.failed) {
+      await this._unkeep(saved.id);
+      return;
+    }
+    charge.savedId = saved.id;
     // Marked as kept only while the same picture is still on show.
-    if (!saved || shown !== this._shown) return;
+    if (charge.shown !== this._shown) return;
     this._savedId = saved.id;
     this.setState({ _savedAt: saved.at });
   }
@@ -450,9 +546,10 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     this.setState({ ...this._unshow(), _imageUrl: null, _imagePrompt: null });
   }
 
-  private _queueDeduction(): Promise<void> {
+  /** Runs a change of the stored coins after the ones before it. */
+  private _queueCoins(change: () => Promise<void>): Promise<void> {
     this._deductions = this._deductions
-      .then(() => this._deductCoin())
+      .then(change)
       .catch((error) => this.ports.log.log(`Error deducting coin: ${failureDetail(error)}`));
     return this._deductions;
   }

@@ -67,6 +67,28 @@ describe('ImageGeneratorScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
+  it('gives the coin back when the picture cannot be loaded, and says it could not be', async () => {
+    const w = await open();
+    fireEvent.changeText(promptField(), 'Space cat');
+    await generated(w);
+    await screen.findByText('Daily Coins: 9');
+    await act(async () => fireEvent(screen.getByTestId('image-picture'), 'error'));
+    expect(screen.getByText('The image could not be loaded')).toBeOnTheScreen();
+    await screen.findByText('Daily Coins: 10');
+    expect(await w.preferences.getInt('coins')).toBe(10);
+  });
+
+  it('sends one request for a double tap on Generate', async () => {
+    const w = await open();
+    fireEvent.changeText(promptField(), 'Space cat');
+    fireEvent.press(screen.getByText('Generate Image'));
+    fireEvent.press(screen.getByText('Generate Image'));
+    await waitFor(() => expect(w.answers).toHaveLength(1));
+    await act(async () => w.answers[0]({ kind: 'url', url: IMAGE }));
+    await screen.findByText('Daily Coins: 9');
+    expect(w.api.generateImage).toHaveBeenCalledTimes(1);
+  });
+
   it('opens with the coins, the suggestions, both selectors and the empty state', async () => {
     await open();
     expect(screen.getByText('Daily Coins: 10')).toBeOnTheScreen();

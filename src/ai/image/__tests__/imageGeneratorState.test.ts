@@ -1,6 +1,6 @@
 import type { ImageOutcome } from '../../api/ApiService';
 import { FakeClock } from '../../../platform/clock/memory';
-import { waitUntil } from '../../../__tests__/support/async';
+import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
@@ -8,6 +8,7 @@ import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { ShareUnavailableError } from '../../../platform/share/types';
 import {
+  COINS_NOT_SAVED,
   ImageGeneratorState,
   picturesFolderFor,
   SHARE_TEXT,
@@ -196,22 +197,48 @@ describe('generating', () => {
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
   });
 
-  it('never lets presses during slow requests spend below zero', async () => {
-    const t = await opened({ last_reset: '"2027-03-05"', coins: '2' });
-    const runs = [await press(t), await press(t), await press(t)].map((r) => r.done);
-    expect(t.api.pending).toHaveLength(2);
-    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
-    for (const p of t.api.pending) p.resolve({ kind: 'url', url: IMAGE });
-    await Promise.all(runs);
-    expect(await t.storedCoins()).toBe(0);
-    expect(t.state.state._coins).toBe(0);
+  it.each<[string, (t: ReturnType<typeof setup>) => Promise<unknown>]>([
+    [
+      'a double tap',
+      async (t) => {
+        t.state.setPrompt('Space cat');
+        return Promise.all([t.state._generateImage(), t.state._generateImage()]);
+      },
+    ],
+    [
+      'a double tap right at opening, while the coins are read',
+      async (t) => {
+        t.state.setPrompt('Space cat');
+        return Promise.all([t.state._generateImage(), t.state._generateImage()]);
+      },
+    ],
+    [
+      'a tap and then Retry of an earlier failure',
+      async (t) => {
+        const { done } = await press(t, 'Failing');
+        t.api.pending.shift()!.resolve({ kind: 'none' });
+        await done;
+        const second = press(t);
+        return Promise.all([second.then((p) => p.done), t.state.retry()]);
+      },
+    ],
+  ])('sends one request and spends one coin for %s', async (name, tap) => {
+    const t = name.includes('at opening') ? setup() : await opened();
+    if (name.includes('at opening')) t.state.open();
+    const taps = tap(t);
+    await waitUntil(() => t.api.pending.length === 1);
+    await settleQueued();
+    expect(t.api.pending).toHaveLength(1);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await taps;
+    expect(t.api.pending).toHaveLength(1);
+    expect(await t.storedCoins()).toBe(9);
+    expect(t.state.state._coins).toBe(9);
   });
 
-  it('gives a press back its chance when a running request fails', async () => {
+  it('gives a press its chance once the running request has failed', async () => {
     const t = await opened({ last_reset: '"2027-03-05"', coins: '1' });
     const { done: first } = await press(t);
-    await press(t);
-    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
     t.api.pending[0].resolve({ kind: 'none' });
     await first;
     const { done: second } = await press(t);
@@ -219,15 +246,38 @@ describe('generating', () => {
     t.api.pending[1].resolve({ kind: 'url', url: IMAGE });
     await second;
     expect(await t.storedCoins()).toBe(0);
+    await press(t);
+    expect(t.messages).toEqual(['Failed to generate image', 'Out of coins! Try again tomorrow.']);
+    expect(t.api.pending).toHaveLength(2);
   });
 
-  it('counts every one of several successes that end together', async () => {
+  it('spends one coin for each of several pictures made one after another', async () => {
     const t = await opened();
-    const runs = [await press(t), await press(t), await press(t)].map((r) => r.done);
-    for (const p of t.api.pending) p.resolve({ kind: 'url', url: IMAGE });
-    await Promise.all(runs);
+    for (let i = 0; i < 3; i++) {
+      const { done } = await press(t);
+      t.api.pending[i].resolve({ kind: 'url', url: `${IMAGE}?${i}` });
+      await done;
+    }
     expect(await t.storedCoins()).toBe(7);
     expect(t.state.state._coins).toBe(7);
+  });
+
+  it('after Stop, takes the next press at once; the stopped request shows and costs nothing', async () => {
+    const t = await opened();
+    const { done: stopped } = await press(t, 'First');
+    t.state.stop();
+    expect(t.state.state._isLoading).toBe(false);
+    const { done: next } = await press(t, 'Second');
+    expect(t.api.pending).toHaveLength(2);
+    t.api.pending[1].resolve({ kind: 'url', url: `${IMAGE}?second` });
+    await next;
+    // The stopped request's service answers anyway, last.
+    t.api.pending[0].resolve({ kind: 'url', url: `${IMAGE}?first` });
+    await stopped;
+    await settleQueued();
+    expect(t.state.state).toMatchObject({ _imageUrl: `${IMAGE}?second`, _isLoading: false });
+    expect(await t.storedCoins()).toBe(9);
+    expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
   });
 
   it('still brings the rewarded ad, but costs nothing, when the answer comes after closing', async () => {
@@ -239,6 +289,120 @@ describe('generating', () => {
     expect(t.ads.afterAnswer).toHaveBeenCalledTimes(1);
     expect(await t.storedCoins()).toBe(10);
     expect(t.messages).toEqual([]);
+  });
+});
+
+describe('coins', () => {
+  it.each([
+    ['a count below zero', '-5', 0],
+    ['a count above the daily one', '1000000000', 10],
+    ['the daily count', '10', 10],
+    ['zero', '0', 0],
+    ['a count in between', '3', 3],
+    ['a count that is not a number', '"many"', 10],
+  ])('reads %s as within 0 and 10', async (_, coins, shown) => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins });
+    expect(t.state.state._coins).toBe(shown);
+  });
+
+  it('spends from the count within bounds, never from a tampered one', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '1000000000' });
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    expect(await t.storedCoins()).toBe(9);
+  });
+
+  it('refuses a press with a negative stored count', async () => {
+    const t = await opened({ last_reset: '"2027-03-05"', coins: '-5' });
+    await press(t);
+    expect(t.messages).toEqual(['Out of coins! Try again tomorrow.']);
+    expect(t.api.pending).toEqual([]);
+  });
+
+  it('writes the reset date, so that a second opening the same day does not refill', async () => {
+    const t = await opened({ last_reset: '"2027-03-04"', coins: '2' });
+    expect(await t.preferences.getString('last_reset')).toBe('2027-03-05');
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    const again = new ImageGeneratorState({ ...t.state['ports'] });
+    again.open();
+    await again['_coinsLoaded'];
+    expect(again.state._coins).toBe(9);
+  });
+
+  it.each(['coins', 'last_reset'])(
+    'logs and says so when the reset cannot write "%s"',
+    async (key) => {
+      const t = setup({ last_reset: '"2027-03-04"', coins: '2' });
+      const write = t.preferences.store.setItem.bind(t.preferences.store);
+      t.preferences.store.setItem = async (k: string, v: string) => {
+        if (k === key) throw new Error('disk full');
+        return write(k, v);
+      };
+      t.state.open();
+      await t.state['_coinsLoaded'];
+      expect(t.log.lines).toContain('Error saving the coin reset: Error: disk full');
+      expect(t.messages).toEqual([COINS_NOT_SAVED]);
+      expect(t.state.state._coins).toBe(10);
+    },
+  );
+
+  it.each(['file:///tmp/cat.png', 'content://media/1', 'cat.png'])(
+    'spends no coin on %s, an address the card cannot show',
+    async (url) => {
+      const t = await opened();
+      const { done } = await press(t);
+      t.api.pending[0].resolve({ kind: 'url', url });
+      await done;
+      expect(t.state.state._imageUrl).toBe(url);
+      expect(await t.storedCoins()).toBe(10);
+      expect(t.state.state._coins).toBe(10);
+    },
+  );
+
+  it('gives the coin back, once, when the card cannot load the picture', async () => {
+    const t = await opened();
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    expect(await t.storedCoins()).toBe(9);
+    t.state.pictureFailed(IMAGE);
+    t.state.pictureFailed(IMAGE);
+    await t.state['_deductions'];
+    expect(await t.storedCoins()).toBe(10);
+    expect(t.state.state._coins).toBe(10);
+  });
+
+  it('gives no coin back for a report that comes while the coin is being written', async () => {
+    const t = await opened();
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await waitUntil(() => t.state.state._imageUrl === IMAGE);
+    t.state.pictureFailed(IMAGE);
+    await done;
+    await t.state['_deductions'];
+    expect(await t.storedCoins()).toBe(10);
+  });
+
+  it.each<[string, (t: Awaited<ReturnType<typeof opened>>) => void]>([
+    ['another address', (t) => t.state.pictureFailed(`${IMAGE}?other`)],
+    [
+      'the same picture after it was deleted',
+      (t) => {
+        t.state._deleteImage();
+        t.state.pictureFailed(IMAGE);
+      },
+    ],
+  ])('gives nothing back for a load error of %s', async (_, report) => {
+    const t = await opened();
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    report(t);
+    await t.state['_deductions'];
+    expect(await t.storedCoins()).toBe(9);
   });
 });
 

@@ -180,9 +180,19 @@ describe('keeping pictures: the state', () => {
       'data:image/png;base64,iVBORw0KGgo=',
     ]);
     expect(d.log.lines).toEqual([
-      'Not keeping a picture whose address the screen cannot show',
-      'Not keeping a picture whose address the screen cannot show',
+      'No coin spent on a picture whose address the screen cannot show',
+      'No coin spent on a picture whose address the screen cannot show',
     ]);
+  });
+
+  it('takes a picture the card cannot load back out of the recent results', async () => {
+    const d = await device();
+    const { state } = await d.open();
+    await d.generate(state, 'Kept', { kind: 'url', url: `${IMAGE}?kept` });
+    await d.generate(state, 'Broken', { kind: 'url', url: `${IMAGE}?broken` });
+    state.pictureFailed(`${IMAGE}?broken`);
+    await waitUntil(async () => (await d.results.list('image')).length === 1);
+    expect((await d.results.list('image')).map((r) => r.data.prompt)).toEqual(['Kept']);
   });
 
   it('says why an inline picture too large to keep was not kept, and leaves it on show', async () => {
