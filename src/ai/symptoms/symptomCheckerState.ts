@@ -232,6 +232,8 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private async analyze(input: AskedSymptoms): Promise<void> {
     const { advise, ads, frames, preferences } = this.deps;
     const symptoms = joinSymptoms(input.chips, input.text);
+    // The newest request wins: those before it are stopped, and their outcomes show nowhere.
+    this.requests.stopAll();
     const id = ++this.analyses;
     const opened = this.opened;
     this.card++;
@@ -266,8 +268,8 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
     // The input is cleared on answering; with keepAsked the result still says what it answers.
     const shownAsked = (await settings).keepAsked ? input : undefined;
-    // A kept analysis opened meanwhile owns the card.
-    if (opened !== this.opened) return;
+    // A newer request, or a kept analysis opened meanwhile, owns the card.
+    if (id !== this.analyses || opened !== this.opened) return;
     // A stop from closing the screen is no result the user chose to end with.
     if (
       outcome.text !== '' &&

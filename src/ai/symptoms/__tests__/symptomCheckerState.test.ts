@@ -148,6 +148,31 @@ describe('analyzing', () => {
     expect(deps.ads.afterAnswer).not.toHaveBeenCalled();
   });
 
+  it.each<[string, string | AnswerOutcome]>([
+    ['an answer', 'older advice'],
+    ['a failure', failureOutcome('Error: 500 - upstream down')],
+  ])(
+    "keeps the newest request's advice when the one before it ends later with %s",
+    async (_, late) => {
+      const { state, sent, stored } = setup();
+      state.setText('fever');
+      const first = state.analyzeSymptoms();
+      const second = state.analyzeSymptoms();
+      expect(sent[0].options.signal?.aborted).toBe(true);
+      sent[1].answer.resolve('newer advice');
+      await second;
+      sent[0].answer.resolve(late);
+      await first;
+      await settleQueued();
+      expect(state.state).toMatchObject({
+        _result: 'newer advice',
+        _failure: null,
+        _isLoading: false,
+      });
+      expect(await stored()).toBe('newer advice');
+    },
+  );
+
   it('shows a failure from the service as a failure, keeping the input and the stored result', async () => {
     const { state, analyze, stored, deps } = setup();
     await deps.preferences.setString(LAST_RESULT_KEY, 'earlier advice');
