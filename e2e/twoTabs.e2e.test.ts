@@ -113,12 +113,12 @@ describe('two tabs of one profile', () => {
     );
     await submitRegistration(two);
     await two.getByText('Hey Ben 👋').waitFor();
+    const emails = Object.values((await storedState(two)).accounts).map((a) => a.email);
+    expect(emails.sort()).toEqual(['ann@example.com', BEN.email]);
     // Tab one was Ann's: it has started again with the profile's session, Ben's.
     await one.getByText('Hey Ben 👋').waitFor();
     await screenshot(one, 'two-tabs-restarted');
 
-    const emails = Object.values((await storedState(two)).accounts).map((a) => a.email);
-    expect(emails.sort()).toEqual(['ann@example.com', BEN.email]);
     await logout(two);
     await on(one, 'LoginScreen').waitFor();
     for (const [email, greeting] of [
