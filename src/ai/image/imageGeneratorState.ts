@@ -30,6 +30,8 @@ export const RESOLUTIONS = ['256x256', '512x512', '1024x1024'] as const;
 export const DAILY_COINS = 10;
 export const SHARE_TEXT = 'Check out this AI image from Quilra!';
 export const FAILED_NOTICE = 'Failed to generate image';
+/** A tap on Stop this soon after Generate is the second tap of a double tap on Generate. */
+export const DOUBLE_TAP_MS = 600;
 export const COINS_NOT_SAVED = 'Your coins could not be saved. They may be refilled on reopening.';
 const PICTURES_FOLDER = '/Pictures/QuilraImages';
 const SHARED_FILE_NAME = 'shared_image.jpg';
@@ -169,6 +171,8 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   /** The generation running, from the press until its coin is settled; null: none. */
   private _running: number | null = null;
   private _generations = 0;
+  /** When the running generation was asked for. */
+  private _pressedAt = 0;
   /** The coin of the picture on the card, while the card may still report it cannot show it. */
   private _charge: Charge | null = null;
   private _deductions: Promise<void> = Promise.resolve();
@@ -338,6 +342,8 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
    * free for the next press at once; an answer the stopped request gives after all shows nowhere.
    */
   stop(): void {
+    // Generate turns into Stop under the finger: a double tap must not stop what it started.
+    if (this._running !== null && this.ports.clock.now() - this._pressedAt < DOUBLE_TAP_MS) return;
     this._requests.stopAll();
     if (this._running === null) return;
     this._running = null;
@@ -350,6 +356,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     if (this._running !== null) return;
     const id = ++this._generations;
     this._running = id;
+    this._pressedAt = this.ports.clock.now();
     try {
       await this._generateAs(id, request);
     } finally {

@@ -8,13 +8,13 @@ import {
   toolRequest,
   type ToolRequest,
 } from '../../__tests__/support/answering';
-import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
+import { DOUBLE_TAP_MS } from '../imageGeneratorState';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
@@ -33,6 +33,15 @@ function asImage(outcome: AnswerOutcome): ImageOutcome {
     case 'stopped':
       return { kind: 'stopped' };
   }
+}
+
+/**
+ * A clock that moves on by a double tap's window at each reading, so that the suite's Stop, pressed
+ * right after Generate, is a Stop of its own and not the second tap of a double tap.
+ */
+function movingClock(start: number) {
+  let now = start;
+  return { now: () => (now += DOUBLE_TAP_MS) };
 }
 
 describe('the image generator', () => {
@@ -61,7 +70,7 @@ describe('the image generator', () => {
               },
             },
             preferences,
-            clock: new FakeClock(new Date(2027, 2, 5, 12).getTime()),
+            clock: movingClock(new Date(2027, 2, 5, 12).getTime()),
             ads,
             pictures: new MemoryPictureLibrary(),
             downloads: new MemoryDownloads(),

@@ -9,6 +9,7 @@ import { MemoryShareSheet } from '../../../platform/share/memory';
 import { ShareUnavailableError } from '../../../platform/share/types';
 import {
   COINS_NOT_SAVED,
+  DOUBLE_TAP_MS,
   ImageGeneratorState,
   picturesFolderFor,
   SHARE_TEXT,
@@ -236,6 +237,19 @@ describe('generating', () => {
     expect(t.state.state._coins).toBe(9);
   });
 
+  it('takes a Stop right after Generate as the second tap of a double tap, and goes on', async () => {
+    const t = await opened();
+    const { done } = await press(t);
+    await t.clock.advance(DOUBLE_TAP_MS - 1);
+    t.state.stop();
+    expect(t.api.pending).toHaveLength(1);
+    expect(t.state.state._isLoading).toBe(true);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    expect(t.state.state._imageUrl).toBe(IMAGE);
+    expect(await t.storedCoins()).toBe(9);
+  });
+
   it('gives a press its chance once the running request has failed', async () => {
     const t = await opened({ last_reset: '"2027-03-05"', coins: '1' });
     const { done: first } = await press(t);
@@ -265,6 +279,7 @@ describe('generating', () => {
   it('after Stop, takes the next press at once; the stopped request shows and costs nothing', async () => {
     const t = await opened();
     const { done: stopped } = await press(t, 'First');
+    await t.clock.advance(DOUBLE_TAP_MS);
     t.state.stop();
     expect(t.state.state._isLoading).toBe(false);
     const { done: next } = await press(t, 'Second');
@@ -464,6 +479,7 @@ describe('failures, retry and stop', () => {
     t.state.setPrompt('Space cat');
     const done = t.state._generateImage();
     await waitUntil(() => signals.length === 1);
+    await t.clock.advance(DOUBLE_TAP_MS);
     t.state.stop();
     await done;
     expect(signals[0].aborted).toBe(true);
