@@ -7,7 +7,7 @@ import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { answerOutcome, type AnswerOutcome } from '../../api/outcome';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
-import { VALIDATION_MESSAGE } from '../travelPlannerState';
+import { NO_PLAN, VALIDATION_MESSAGE } from '../travelPlannerState';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true }),
@@ -107,6 +107,27 @@ describe('TravelPlannerScreen', () => {
     fireEvent.press(generate());
     expect(await screen.findByText(VALIDATION_MESSAGE)).toBeOnTheScreen();
     expect(w.api.getTravelPlanOutcome).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Export to Calendar' })).toBeNull();
+  });
+
+  it('says so in the card, with nothing to export, when the plan comes back blank', async () => {
+    const w = await open();
+    for (const [label, text] of [
+      ['Destination', 'Goa'],
+      ['Your Location', 'Pune'],
+      ['Budget (Rupees)', '20000'],
+      ['Number of Days', '3'],
+      ['Number of Persons', '2'],
+    ]) {
+      fireEvent.changeText(screen.getByLabelText(label), text);
+    }
+    w.datePicker.answer(new Date(2027, 2, 5));
+    fireEvent.press(screen.getByLabelText('Start date: Select Start Date'));
+    await screen.findByText('05 Mar 2027');
+    fireEvent.press(generate());
+    await waitFor(() => expect(w.answers).toHaveLength(1));
+    await act(async () => w.answers[0](' \u200B\n'));
+    expect(await screen.findByText(NO_PLAN)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Export to Calendar' })).toBeNull();
   });
 
