@@ -1,6 +1,13 @@
 // Pieces the document simplifier, the symptom checker and the voice helper share: the top bar,
 // a drop-down field, the text-field frames and the accent colours.
-import { useEffect, useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -376,6 +383,19 @@ const styles = StyleSheet.create({
   menuText: { color: colors.white, fontFamily: fonts.roboto.regular },
 });
 
+// Letters of the right-to-left scripts (Hebrew, Arabic, Syriac, Thaana, N'Ko and their forms).
+const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/**
+ * The field's direction by its first letter, as a browser's dir="auto" finds it. Given outright:
+ * Chromium's own "auto" rescans the whole text on every change, seconds for a megabyte.
+ * React Native's own text input ignores the attribute.
+ */
+function textDirection(text: string | undefined): 'ltr' | 'rtl' {
+  const first = text?.match(/\p{L}/u)?.[0];
+  return first && RTL_LETTER.test(first) ? 'rtl' : 'ltr';
+}
+
 /**
  * A multi-line field that grows with its text between `minLines` and `maxLines` (unbounded when
  * absent), scrolling beyond that.
@@ -399,13 +419,20 @@ export function GrowingTextInput({
   const max = maxLines === undefined ? Infinity : maxLines * lineHeight + padding;
   // The reported size already counts the padding.
   const height = Math.min(max, Math.max(min, contentHeight));
+  // Stable, or react-native-web re-measures the field (a full layout of its text) on every render.
+  const onContentSizeChange = useCallback(
+    (e: { nativeEvent: { contentSize: { height: number } } }) =>
+      setContentHeight(e.nativeEvent.contentSize.height),
+    [],
+  );
   return (
     <TextInput
       ref={ref}
       multiline
       textAlignVertical="top"
-      onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+      onContentSizeChange={onContentSizeChange}
       scrollEnabled={height >= max}
+      {...({ dir: textDirection(props.value) } as object)}
       {...props}
       style={[{ height, lineHeight, paddingVertical: padding / 2 }, style]}
     />

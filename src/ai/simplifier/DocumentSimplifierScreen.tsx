@@ -17,7 +17,9 @@ import { ResultActions } from '../results/ResultActions';
 import { colors, radius, space, type } from '../../ui/theme';
 import {
   DocumentSimplifierState,
+  cutNote,
   LANGUAGES,
+  readingLabel,
   simplifierResultTitle,
   type DocumentSimplifierDeps,
 } from './documentSimplifierState';
@@ -81,9 +83,46 @@ export function DocumentSimplifierScreen({
           minLines={3}
           maxLines={8}
         />
-        {_buildActionButton('Pick Document', 'upload-file', accents.purple, () => {
-          void state._pickFile();
-        })}
+        {fields._inputNote || fields._cutFrom !== null ? (
+          <View style={{ gap: s.h(2) }}>
+            {fields._inputNote ? (
+              <Text style={[styles.note, { fontSize: s.sp(type.caption) }]}>
+                {fields._inputNote}
+              </Text>
+            ) : null}
+            {fields._cutFrom !== null ? (
+              <Text style={[styles.note, { fontSize: s.sp(type.caption) }]}>
+                {cutNote(fields._cutFrom)}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+        {fields._isReading ? (
+          <View style={[styles.reading, { gap: s.w(space.md) }]}>
+            <ActivityIndicator color={accents.purple} size={24} style={{ width: 24, height: 24 }} />
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.loadingText, styles.readingText, { fontSize: s.sp(type.body) }]}
+            >
+              {readingLabel(fields._readProgress)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={() => state.cancelReading()}
+              style={({ pressed }) => [
+                styles.cancelButton,
+                { borderRadius: s.r(radius.control), opacity: pressed ? 0.7 : 1 },
+              ]}
+            >
+              <Text style={[styles.actionLabel, { fontSize: s.sp(type.body) }]}>Cancel</Text>
+            </Pressable>
+          </View>
+        ) : (
+          _buildActionButton('Pick Document', 'upload-file', accents.purple, () => {
+            void state._pickFile();
+          })
+        )}
         {fields._isLoading
           ? _buildActionButton('Stop', 'stop', accents.orange, () => state.stop())
           : _buildActionButton('Simplify Text', 'auto-fix-high', accents.orange, () => {
@@ -322,6 +361,15 @@ const styles = StyleSheet.create({
   actionLabel: { color: colors.white, fontFamily: fonts.poppins.semiBold },
   loading: { alignItems: 'center', paddingVertical: space.sm },
   loadingText: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  note: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
+  reading: { flexDirection: 'row', alignItems: 'center', minHeight: 54 },
+  readingText: { flex: 1 },
+  cancelButton: {
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+    borderWidth: 1,
+    borderColor: accents.purple,
+  },
   resultCard: {
     backgroundColor: colors.surface,
     borderWidth: 1,

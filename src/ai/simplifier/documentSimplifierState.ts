@@ -14,6 +14,14 @@ import { createTextToSpeech, type TextToSpeech } from '../speech';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
+import {
+  DocumentTooLarge,
+  MAX_FILE_BYTES,
+  megabytes,
+  ReadingCancelled,
+  type ReadProgress,
+} from '../../platform/documents/reading';
+import { decodeTextFile } from '../../platform/documents/textFile';
 import { fileSaver as appFileSaver, type FileSaver } from '../../platform/fileSave';
 import { pdfTextExtractor, type PdfTextExtractor } from '../../platform/pdf';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
@@ -48,6 +56,49 @@ export const SPEECH_RATE = 0.45;
 export const COPIED_NOTICE = 'Text copied to clipboard';
 export const UNREADABLE_NOTICE = 'Could not read this file.';
 export const UNSUPPORTED_NOTICE = 'Please pick a .txt or .pdf file.';
+export const FILE_TOO_LARGE_NOTICE = `This file is over ${megabytes(MAX_FILE_BYTES)}: too large to read.`;
+/** Shown in place of an answer that came back empty, or with only invisible characters. */
+export const NO_SIMPLIFIED_TEXT = 'Sorry, no simplified text came back. Please try again.';
+export const WINDOWS_1252_NOTE = 'Read as Windows-1252';
+
+/**
+ * The most of a text the input holds and a request sends: about 25,000 tokens, within what the
+ * service takes with room for the answer. A browser's text field also slows to seconds a change
+ * with a few megabytes in it.
+ */
+export const MAX_INPUT_CHARS = 100_000;
+
+/** Whitespace and the invisible format characters an empty-looking answer may be made of. */
+const BLANK = /^[\s\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]*$/;
+
+export function isBlank(text: string): boolean {
+  return BLANK.test(text);
+}
+
+/** `n` with thousands separated by commas, as on every platform alike. */
+function count(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** What the input says of a text cut to MAX_INPUT_CHARS. */
+export function cutNote(total: number): string {
+  return `Only the first ${count(MAX_INPUT_CHARS)} of ${count(total)} characters are kept and sent.`;
+}
+
+/** The progress line of a long read. */
+export function readingLabel(progress: ReadProgress | null): string {
+  if (!progress || progress.total === 0) return 'Reading…';
+  return progress.unit === 'page'
+    ? `Reading page ${progress.done} of ${progress.total}`
+    : `Reading ${progress.done} of ${progress.total} MB`;
+}
+
+/** `text` cut to MAX_INPUT_CHARS, never between the halves of a surrogate pair. */
+export function cutToLimit(text: string): string {
+  if (text.length <= MAX_INPUT_CHARS) return text;
+  const last = text.charCodeAt(MAX_INPUT_CHARS - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_INPUT_CHARS - 1 : MAX_INPUT_CHARS);
+}
 
 export interface DocumentSimplifierFields {
   /** The input field's text. */
@@ -64,6 +115,14 @@ export interface DocumentSimplifierFields {
   _passResults: boolean;
   /** The kept result the card shows, for its saved time; undefined for anything else. */
   _saved?: SavedResult<SimplifierResult>;
+  /** A picked file is being read; Cancel stops it. */
+  _isReading: boolean;
+  /** How far the read has come, once it says. */
+  _readProgress: ReadProgress | null;
+  /** Under the input: how the file's text was decoded, when that is worth saying. */
+  _inputNote: string | null;
+  /** Under the input: the input was cut to MAX_INPUT_CHARS from a text this long. */
+  _cutFrom: number | null;
 }
 
 export interface DocumentSimplifierDeps {
@@ -142,6 +201,8 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   /** Counts the user's changes to the input, which the opening's kept result must not undo. */
   private edits = 0;
   private readonly unfollow: () => void;
+  /** The read under way, stopped by Cancel or by closing the screen. */
+  private reading: AbortController | null = null;
 
   /** The simplifier's kept results, for Recent results. */
   readonly shelf: ResultsShelf<'simplifier'>;
@@ -155,6 +216,10 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       _failure: null,
       _stopped: false,
       _passResults: false,
+      _isReading: false,
+      _readProgress: null,
+      _inputNote: null,
+      _cutFrom: null,
     });
     this.deps = appDocumentSimplifierPorts(deps);
     const { results: store, preferences, log } = this.deps;
@@ -169,7 +234,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
    */
   open(): void {
     const handed = takeHandoff('simplifier');
-    if (handed) this.setState({ _text: handed.text });
+    if (handed) this.setState(this.input(handed.text, null));
     this.deps.ads.open();
     void this.openKept(handed !== null);
   }
@@ -200,7 +265,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     this.answerLanguage = language;
     if (!keepInput) this.picked = sourceName ? { name: sourceName, text } : null;
     this.setState({
-      ...(keepInput ? {} : { _text: text }),
+      ...(keepInput ? {} : this.input(text, null)),
       _simplifiedText: simplified,
       _selectedLanguage: language,
       _isLoading: false,
@@ -232,16 +297,27 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     this.card++;
     if (inputAsSaved) this.picked = null;
     this.setState({
-      ...(inputAsSaved ? { _text: '' } : {}),
+      ...(inputAsSaved ? this.input('', null) : {}),
       _simplifiedText: '',
       _stopped: false,
       _saved: undefined,
     });
   }
 
+  /** The fields for a new input text, cut to what is sent, with `note` for where it came from. */
+  private input(
+    text: string,
+    note: string | null,
+  ): Pick<DocumentSimplifierFields, '_text' | '_inputNote' | '_cutFrom'> {
+    const kept = cutToLimit(text);
+    return { _text: kept, _inputNote: note, _cutFrom: kept === text ? null : text.length };
+  }
+
+  /** Typing or pasting: what was cut off stays cut off, the file's note stays. */
   setText(text: string): void {
     this.edits++;
-    this.setState({ _text: text });
+    const kept = cutToLimit(text);
+    this.setState({ _text: kept, _cutFrom: kept === text ? null : text.length });
   }
 
   setLanguage(language: string): void {
@@ -249,10 +325,18 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     this.setState({ _selectedLanguage: language });
   }
 
+  /**
+   * Picks a file and reads it into the input, in slices with progress; Cancel or closing the
+   * screen stops it and the input stays as it was. A file over MAX_FILE_BYTES, or a PDF that
+   * expands too far, is refused with a notice before it is read in full.
+   */
   async _pickFile(): Promise<void> {
+    if (this.reading) return;
     const { picker, pdf, log, notify } = this.deps;
     let text: string;
+    let note: string | null = null;
     let name: string;
+    let reading: AbortController | null = null;
     try {
       const result = await picker.pickDocument();
       if (result.status === 'cancelled') return;
@@ -262,19 +346,57 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       }
       const { document } = result;
       name = document.name;
-      text =
-        document.kind === 'pdf'
-          ? await pdf.extractText(await document.readBytes())
-          : await document.readText();
+      if (document.size !== undefined && document.size > MAX_FILE_BYTES) {
+        throw new DocumentTooLarge(FILE_TOO_LARGE_NOTICE);
+      }
+      if (this.closed || this.reading) return;
+      reading = this.reading = new AbortController();
+      const controller = reading;
+      this.setState({ _isReading: true, _readProgress: null });
+      const options = {
+        signal: controller.signal,
+        onProgress: (progress: ReadProgress) => {
+          if (this.reading === controller) this.setState({ _readProgress: progress });
+        },
+      };
+      const bytes = await document.readBytes();
+      if (controller.signal.aborted) throw new ReadingCancelled();
+      // Where the picker did not say the size.
+      if (bytes.length > MAX_FILE_BYTES) throw new DocumentTooLarge(FILE_TOO_LARGE_NOTICE);
+      if (document.kind === 'pdf') {
+        text = await pdf.extractText(bytes, options);
+      } else {
+        const decoded = await decodeTextFile(bytes, options);
+        text = decoded.text;
+        if (decoded.encoding === 'Windows-1252') note = WINDOWS_1252_NOTE;
+      }
+      if (controller.signal.aborted) throw new ReadingCancelled();
     } catch (error) {
-      // A damaged PDF or a text that is not UTF-8: the input keeps its text, and the user hears why.
+      if (error instanceof ReadingCancelled) return;
       log.log(`Error reading the picked file: ${failureMessage(error)}`);
-      if (!this.closed) notify(UNREADABLE_NOTICE);
+      if (this.closed) return;
+      // Too large, a damaged PDF, a file gone: the input keeps its text, and the user hears why.
+      notify(error instanceof DocumentTooLarge ? error.message : UNREADABLE_NOTICE);
       return;
+    } finally {
+      if (reading && this.reading === reading) {
+        this.reading = null;
+        if (!this.closed) this.setState({ _isReading: false, _readProgress: null });
+      }
     }
     this.edits++;
-    this.picked = { name, text };
-    this.setState({ _text: text });
+    const fields = this.input(text, note);
+    this.picked = { name, text: fields._text };
+    this.setState(fields);
+  }
+
+  /** Stops the read under way; the input stays as it was. */
+  cancelReading(): void {
+    const reading = this.reading;
+    if (!reading) return;
+    reading.abort();
+    this.reading = null;
+    this.setState({ _isReading: false, _readProgress: null });
   }
 
   async _handleSimplification(): Promise<void> {
@@ -296,6 +418,8 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
 
   private async simplify(text: string, language: string): Promise<void> {
     const { simplify, ads, preferences, log, frames } = this.deps;
+    // The newest request wins: one still out is no longer wanted.
+    this.requests.stopAll();
     const id = ++this.asked;
     const opened = this.opened;
     const sourceName = this.picked && this.picked.text.trim() === text ? this.picked.name : '';
@@ -308,7 +432,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       _stopped: false,
       _saved: undefined,
     });
-    const { outcome, thrown } = await this.requests.ask(
+    const asked = await this.requests.ask(
       frames,
       (soFar) => {
         if (id === this.asked) this.setState({ _simplifiedText: soFar });
@@ -316,10 +440,18 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       (options) => simplify(text, language, options),
       (error) => failureOutcome(`Error: ${failureMessage(error)}`),
     );
+    const { thrown } = asked;
+    let { outcome } = asked;
     // A late answer still brings its ad, but a closed screen neither shows nor stores it.
     if (!thrown && bringsAd(outcome)) ads.afterAnswer();
-    // A kept result opened meanwhile owns the card.
-    if (opened !== this.opened) return;
+    // A kept result opened meanwhile owns the card, and a newer request the screen.
+    if (opened !== this.opened || id !== this.asked) return;
+    // An answer that would show as nothing says so instead.
+    if (outcome.kind === 'answer' && isBlank(outcome.text)) {
+      outcome = failureOutcome(NO_SIMPLIFIED_TEXT);
+    } else if (outcome.kind === 'stopped' && isBlank(outcome.text)) {
+      outcome = { ...outcome, text: '' };
+    }
     if (outcome.kind === 'failure') {
       this.failedInput = { text, language };
       this.setState({
@@ -357,6 +489,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   /** Closing the screen stops its requests: nothing of theirs may reach it. */
   override close(): void {
     this.requests.stopAll();
+    this.reading?.abort();
     this.unfollow();
     this.shelf.close();
     super.close();
@@ -417,7 +550,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     this.card++;
     this.picked = null;
     this.setState({
-      _text: '',
+      ...this.input('', null),
       _simplifiedText: '',
       _failure: null,
       _stopped: false,

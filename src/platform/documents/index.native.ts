@@ -16,6 +16,6 @@ export const documentPicker: DocumentPicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset?.uri) return { status: 'cancelled' };
-    return pickedFile(asset.name, () => new File(asset.uri).bytes());
+    return pickedFile(asset.name, () => new File(asset.uri).bytes(), asset.size);
   },
 };

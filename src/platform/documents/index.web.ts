@@ -17,6 +17,6 @@ export const documentPicker: DocumentPicker = {
     });
     const file = result.canceled ? undefined : result.assets[0]?.file;
     if (!file) return { status: 'cancelled' };
-    return pickedFile(file.name, async () => new Uint8Array(await file.arrayBuffer()));
+    return pickedFile(file.name, async () => new Uint8Array(await file.arrayBuffer()), file.size);
   },
 };

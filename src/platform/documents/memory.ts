@@ -6,13 +6,25 @@ export class FakeDocumentPicker implements DocumentPicker {
   private readonly queue: PickResult[] = [];
   opened = 0;
 
-  /** The next pick is this file; `bytes` may be a text (stored as UTF-8) or an Error to fail reading. */
-  willPick(name: string, bytes: Uint8Array | string | Error): this {
+  /** Files read so far (readBytes called). */
+  read = 0;
+
+  /**
+   * The next pick is this file; `bytes` may be a text (stored as UTF-8) or an Error to fail
+   * reading. `size` is what the picker says of it, by default the bytes' length.
+   */
+  willPick(name: string, bytes: Uint8Array | string | Error, size?: number): this {
+    const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
     this.queue.push(
-      pickedFile(name, async () => {
-        if (bytes instanceof Error) throw bytes;
-        return typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-      }),
+      pickedFile(
+        name,
+        async () => {
+          this.read++;
+          if (data instanceof Error) throw data;
+          return data;
+        },
+        size ?? (data instanceof Error ? undefined : data.length),
+      ),
     );
     return this;
   }

@@ -14,7 +14,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
 }
 
 /** The result for a picked file, given how to read its bytes. */
-export function pickedFile(name: string, readBytes: () => Promise<Uint8Array>): PickResult {
+export function pickedFile(
+  name: string,
+  readBytes: () => Promise<Uint8Array>,
+  size?: number,
+): PickResult {
   const kind = documentKind(name);
   if (!kind) return { status: 'unsupported', name };
   return {
@@ -22,6 +26,7 @@ export function pickedFile(name: string, readBytes: () => Promise<Uint8Array>): 
     document: {
       name,
       kind,
+      ...(size === undefined ? {} : { size }),
       readBytes,
       readText: async () => decodeUtf8(await readBytes()),
     },

@@ -6,6 +6,8 @@ export interface PickedDocument {
   readonly name: string;
   /** From the name's extension, whatever its case. */
   readonly kind: DocumentKind;
+  /** In bytes, known before reading (a picker may not say); a file too large is never read. */
+  readonly size?: number;
   readBytes(): Promise<Uint8Array>;
   /** The whole file as UTF-8; rejects on bytes that are not UTF-8 instead of replacing them. */
   readText(): Promise<string>;

@@ -51,7 +51,12 @@ export function plainPageText(items: readonly PdfJsTextItem[]): string {
  * The text of every page, first to last, pages joined by CRLF. The document is always released.
  * Rejects on a document pdf.js cannot open (damaged, not a PDF, password-protected).
  */
-export async function extractPdfText(lib: PdfJsLibrary, bytes: Uint8Array): Promise<string> {
+export async function extractPdfText(
+  lib: PdfJsLibrary,
+  bytes: Uint8Array,
+  /** Called after each page: it may pause, report progress, or throw to stop reading. */
+  afterPage?: (pagesRead: number, pages: number) => Promise<void>,
+): Promise<string> {
   const task = lib.getDocument({
     // pdf.js takes ownership of the buffer it is given (it moves it to its worker): pass a copy.
     data: bytes.slice(),
@@ -71,6 +76,7 @@ export async function extractPdfText(lib: PdfJsLibrary, bytes: Uint8Array): Prom
       const content = await page.getTextContent();
       pages.push(plainPageText(content.items));
       page.cleanup();
+      await afterPage?.(n, doc.numPages);
     }
     return pages.join(PAGE_SEPARATOR);
   } finally {

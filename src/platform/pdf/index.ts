@@ -12,6 +12,6 @@ export type { PdfTextExtractor } from './types';
 // Android bundle gets them rewritten at build time (./hermesImports.js, wired in metro.config.js).
 // They are never reached: the worker code is handed over through `globalThis.pdfjsWorker`.
 export const pdfTextExtractor: PdfTextExtractor = createPdfTextExtractor(
-  () => import('./fastText/fastPdfText').then((m) => m.tryReadPdfText),
+  () => import('./fastReader').then((m) => m.readFast),
   pdfJsTextExtractor,
 );

@@ -1,3 +1,4 @@
+import { nextSlice, type ReadOptions } from '../documents/reading';
 import { extractPdfText, type PdfJsLibrary } from './extract';
 import { preparePdfJsHost } from './pdfjsHost';
 import type { PdfTextExtractor } from './types';
@@ -23,7 +24,11 @@ function loadLibrary(): Promise<PdfJsLibrary> {
 
 /** pdf.js (legacy build) running on the app's own thread. */
 export const pdfJsTextExtractor: PdfTextExtractor = {
-  async extractText(bytes) {
-    return extractPdfText(await loadLibrary(), bytes);
+  async extractText(bytes, options?: ReadOptions) {
+    const lib = await loadLibrary();
+    return extractPdfText(lib, bytes, async (done, total) => {
+      options?.onProgress?.({ unit: 'page', done, total });
+      if (done < total) await nextSlice(options);
+    });
   },
 };

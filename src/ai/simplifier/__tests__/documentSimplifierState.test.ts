@@ -11,15 +11,37 @@ import {
   COPIED_NOTICE,
   DocumentSimplifierState,
   LAST_SIMPLIFIED_KEY,
+  cutNote,
+  FILE_TOO_LARGE_NOTICE,
+  MAX_INPUT_CHARS,
+  NO_SIMPLIFIED_TEXT,
+  readingLabel,
   UNREADABLE_NOTICE,
   UNSUPPORTED_NOTICE,
+  WINDOWS_1252_NOTE,
 } from '../documentSimplifierState';
+import {
+  DocumentTooLarge,
+  MAX_FILE_BYTES,
+  ReadingCancelled,
+} from '../../../platform/documents/reading';
+import type { PdfTextExtractor } from '../../../platform/pdf/types';
 import { deferred } from '../../../__tests__/support/async';
 import { answerOutcome, type AnswerOptions, type AnswerOutcome } from '../../api/outcome';
 import { exportFileName } from '../exportName';
 import { handOff } from '../../handoff';
 
-function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** `setup` with a PDF reader of the test's own. */
+function setupWith({ pdf }: { pdf: PdfTextExtractor }) {
+  return setup({ pdf });
+}
+
+function setup({
+  nowMicros = () => 0,
+  pdf,
+}: { nowMicros?: () => number; pdf?: PdfTextExtractor } = {}) {
   const requests: {
     text: string;
     language: string;
@@ -42,7 +64,7 @@ function setup({ nowMicros = () => 0 }: { nowMicros?: () => number } = {}) {
     ads,
     preferences: memoryPreferences(),
     picker: new FakeDocumentPicker(),
-    pdf: new FakePdfTextExtractor(),
+    pdf: (pdf ?? new FakePdfTextExtractor()) as FakePdfTextExtractor,
     fileSaver: new MemoryFileSaver(),
     clipboard: new MemoryClipboard(),
     nowMicros,
@@ -106,17 +128,57 @@ describe('simplifying', () => {
     expect(await stored(deps)).toBe('earlier');
   });
 
-  it('keeps the answer that arrives last when two presses overlap', async () => {
+  it('lets the newest of two overlapping requests win, however late the older answers', async () => {
     const { state, deps, requests } = setup();
     state.setText('one');
     const first = state._handleSimplification();
+    state.setText('two');
     const second = state._handleSimplification();
+    // The older request is stopped as the newer one starts.
+    expect(requests[0].options.signal?.aborted).toBe(true);
     requests[1].answer.resolve('second answer');
+    await second;
     requests[0].answer.resolve('first answer');
-    await Promise.all([first, second]);
-    expect(state.state._simplifiedText).toBe('first answer');
-    expect(await stored(deps)).toBe('first answer');
+    await first;
+    expect(state.state).toMatchObject({ _simplifiedText: 'second answer', _isLoading: false });
+    expect(await stored(deps)).toBe('second answer');
   });
+
+  it('keeps loading while the newer request is out, when the older one ends first', async () => {
+    const { state, requests } = setup();
+    state.setText('one');
+    const first = state._handleSimplification();
+    const second = state._handleSimplification();
+    requests[0].answer.resolve('first answer');
+    await first;
+    expect(state.state).toMatchObject({ _simplifiedText: '', _isLoading: true });
+    requests[1].answer.resolve('second answer');
+    await second;
+    expect(state.state._simplifiedText).toBe('second answer');
+  });
+
+  it.each([
+    ['empty', ''],
+    ['whitespace', ' \n\t '],
+    ['zero-width characters', '\u200b\u200c\u200d\ufeff\u2060'],
+  ])(
+    'shows a message with Retry for an answer that is %s, and stores nothing',
+    async (_, answer) => {
+      const { state, deps, requests, simplify } = setup();
+      await simplify('text', answer);
+      expect(state.state).toMatchObject({
+        _simplifiedText: '',
+        _failure: { text: NO_SIMPLIFIED_TEXT },
+        _isLoading: false,
+      });
+      expect(await stored(deps)).toBeNull();
+      const again = state.retry();
+      expect(requests[1].text).toBe('text');
+      requests[1].answer.resolve('fine');
+      await again;
+      expect(state.state._simplifiedText).toBe('fine');
+    },
+  );
 
   it('lets Clear All run beside a request: the answer still arrives and shows', async () => {
     const { state, requests } = setup();
@@ -184,7 +246,6 @@ describe('picking a file', () => {
 
   it.each<[string, string, Uint8Array | Error]>([
     ['a damaged PDF', 'broken.pdf', new TextEncoder().encode('%PDF-1.4 garbage')],
-    ['a text that is not UTF-8', 'latin1.txt', new Uint8Array([0x47, 0x72, 0xfc, 0xdf, 0x65])],
     ['a file that cannot be read', 'gone.txt', new Error('ENOENT')],
   ])('keeps the input and says so for %s', async (_, name, bytes) => {
     const { state, deps } = setup();
@@ -193,6 +254,128 @@ describe('picking a file', () => {
     await state._pickFile();
     expect(state.state._text).toBe('typed');
     expect(deps.notices).toEqual([UNREADABLE_NOTICE]);
+  });
+
+  it.each<[string, number[], string, string | null]>([
+    ['UTF-8', [0x47, 0x72, 0xc3, 0xbc, 0xc3, 0x9f, 0x65], 'Grüße', null],
+    ['UTF-16LE with its BOM', [0xff, 0xfe, 0x47, 0x00, 0xfc, 0x00], 'Gü', null],
+    ['UTF-16BE with its BOM', [0xfe, 0xff, 0x00, 0x47, 0x00, 0xfc], 'Gü', null],
+    ['Latin-1', [0x47, 0x72, 0xfc, 0xdf, 0x65], 'Grüße', WINDOWS_1252_NOTE],
+  ])(
+    'reads a %s text file, saying when it fell back to Windows-1252',
+    async (_, bytes, text, note) => {
+      const { state, deps } = setup();
+      deps.picker.willPick('notes.txt', new Uint8Array(bytes));
+      await state._pickFile();
+      expect(state.state).toMatchObject({ _text: text, _inputNote: note });
+      expect(deps.notices).toEqual([]);
+      // Another text replaces the note with its own.
+      deps.picker.willPick('plain.txt', 'plain');
+      await state._pickFile();
+      expect(state.state).toMatchObject({ _text: 'plain', _inputNote: null });
+    },
+  );
+
+  it('refuses a file over the size limit before reading it, keeping the input', async () => {
+    const { state, deps } = setup();
+    state.setText('typed');
+    deps.picker.willPick('huge.txt', 'small stand-in', MAX_FILE_BYTES + 1);
+    deps.picker.willPick('huge.pdf', 'small stand-in', MAX_FILE_BYTES + 1);
+    await state._pickFile();
+    await state._pickFile();
+    expect(deps.picker.read).toBe(0);
+    expect(state.state).toMatchObject({ _text: 'typed', _isReading: false });
+    expect(deps.notices).toEqual([FILE_TOO_LARGE_NOTICE, FILE_TOO_LARGE_NOTICE]);
+    expect(FILE_TOO_LARGE_NOTICE).toBe('This file is over 20 MB: too large to read.');
+  });
+
+  it('reads a file of exactly the limit', async () => {
+    const { state, deps } = setup();
+    deps.picker.willPick('full.txt', 'words', MAX_FILE_BYTES);
+    await state._pickFile();
+    expect(state.state._text).toBe('words');
+  });
+
+  it('shows a PDF’s own refusal when it expands too far, keeping the input', async () => {
+    const pdf: PdfTextExtractor = {
+      extractText: async () => {
+        throw new DocumentTooLarge('This PDF expands too far.');
+      },
+    };
+    const { state, deps } = setupWith({ pdf });
+    state.setText('typed');
+    deps.picker.willPick('bomb.pdf', new Uint8Array([1]));
+    await state._pickFile();
+    expect(deps.notices).toEqual(['This PDF expands too far.']);
+    expect(state.state).toMatchObject({ _text: 'typed', _isReading: false });
+  });
+
+  it('shows progress while a PDF is read, and Cancel leaves the input as it was', async () => {
+    const gate = deferred<void>();
+    let signal: AbortSignal | undefined;
+    const pdf: PdfTextExtractor = {
+      async extractText(_bytes, options) {
+        signal = options?.signal;
+        options?.onProgress?.({ unit: 'page', done: 12, total: 300 });
+        await gate.promise;
+        if (options?.signal?.aborted) throw new ReadingCancelled();
+        return 'all pages';
+      },
+    };
+    const { state, deps } = setupWith({ pdf });
+    state.setText('typed');
+    deps.picker.willPick('long.pdf', new Uint8Array([1]));
+    const picking = state._pickFile();
+    await flush();
+    expect(state.state._isReading).toBe(true);
+    expect(readingLabel(state.state._readProgress)).toBe('Reading page 12 of 300');
+    // A second pick while one is read is ignored.
+    await state._pickFile();
+    expect(deps.picker.opened).toBe(1);
+    state.cancelReading();
+    expect(signal?.aborted).toBe(true);
+    expect(state.state).toMatchObject({ _isReading: false, _readProgress: null, _text: 'typed' });
+    gate.resolve();
+    await picking;
+    expect(state.state._text).toBe('typed');
+    expect(deps.notices).toEqual([]);
+  });
+
+  it('drops a read that finishes after Cancel', async () => {
+    const gate = deferred<string>();
+    const pdf: PdfTextExtractor = { extractText: () => gate.promise };
+    const { state, deps } = setupWith({ pdf });
+    deps.picker.willPick('long.pdf', new Uint8Array([1]));
+    const picking = state._pickFile();
+    await flush();
+    state.cancelReading();
+    gate.resolve('too late');
+    await picking;
+    expect(state.state._text).toBe('');
+  });
+
+  it('stops reading when the screen closes', async () => {
+    let signal: AbortSignal | undefined;
+    const pdf: PdfTextExtractor = {
+      extractText: (_bytes, options) => {
+        signal = options?.signal;
+        return new Promise(() => {});
+      },
+    };
+    const { state, deps } = setupWith({ pdf });
+    deps.picker.willPick('long.pdf', new Uint8Array([1]));
+    void state._pickFile();
+    await flush();
+    state.close();
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it.each([
+    ['page', { unit: 'page' as const, done: 1, total: 3 }, 'Reading page 1 of 3'],
+    ['MB', { unit: 'MB' as const, done: 4, total: 20 }, 'Reading 4 of 20 MB'],
+    ['nothing yet', null, 'Reading…'],
+  ])('labels progress in %s', (_, progress, label) => {
+    expect(readingLabel(progress)).toBe(label);
   });
 
   it('refuses a file that is neither .txt nor .pdf', async () => {
@@ -339,5 +522,52 @@ describe('a text handed over from another tool', () => {
     expect(next.state._text).toBe('');
     void state._handleSimplification();
     expect(requests.map((r) => r.text)).toEqual(['Day 1: **Goa** beaches']);
+  });
+});
+
+describe('a text longer than the service takes', () => {
+  const long = 'word '.repeat(MAX_INPUT_CHARS / 5 + 1000);
+
+  it('sends a text of exactly the limit whole, as it is', async () => {
+    const { state, requests } = setup();
+    const full = 'x'.repeat(MAX_INPUT_CHARS);
+    state.setText(full);
+    expect(state.state._cutFrom).toBeNull();
+    void state._handleSimplification();
+    expect(requests[0].text).toBe(full);
+  });
+
+  it('keeps and sends the first MAX_INPUT_CHARS of a longer paste, saying how much', async () => {
+    const { state, requests } = setup();
+    state.setText(long);
+    expect(state.state._text).toBe(long.slice(0, MAX_INPUT_CHARS));
+    expect(cutNote(state.state._cutFrom ?? 0)).toBe(
+      'Only the first 100,000 of 105,000 characters are kept and sent.',
+    );
+    void state._handleSimplification();
+    expect(requests[0].text).toBe(long.slice(0, MAX_INPUT_CHARS).trim());
+    // Back within the limit, the note goes.
+    state.setText('short');
+    expect(state.state._cutFrom).toBeNull();
+  });
+
+  it('never splits a surrogate pair at the cut', () => {
+    const { state } = setup();
+    state.setText('a'.repeat(MAX_INPUT_CHARS - 1) + '😀 and more');
+    expect(state.state._text).toBe('a'.repeat(MAX_INPUT_CHARS - 1));
+  });
+
+  it('cuts a long file the same way, naming the file as the source', async () => {
+    const { state, deps, requests } = setup();
+    deps.picker.willPick('long.txt', long);
+    await state._pickFile();
+    expect(state.state).toMatchObject({
+      _text: long.slice(0, MAX_INPUT_CHARS),
+      _cutFrom: long.length,
+    });
+    const done = state._handleSimplification();
+    requests[0].answer.resolve('short');
+    await done;
+    expect(requests[0].text).toBe(long.slice(0, MAX_INPUT_CHARS).trim());
   });
 });

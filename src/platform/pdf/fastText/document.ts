@@ -1,4 +1,4 @@
-import { unsupported } from './errors';
+import { tooLarge, unsupported } from './errors';
 import { inflate, MAX_STREAM_BYTES } from './inflate';
 import { EOF, KEYWORD, Lexer, NUM } from './lexer';
 import {
@@ -22,8 +22,11 @@ interface Entry {
 
 const FREE: Entry = { type: 0, offset: 0, gen: 0 };
 
-/** Decoded bytes one document may produce in all, besides the file itself. */
-const MAX_DOCUMENT_BYTES = 160 << 20;
+/**
+ * Decoded bytes one document may produce in all, besides the file itself: a long text document
+ * inflates to a few megabytes; past this it is refused, not read.
+ */
+export const MAX_DOCUMENT_BYTES = 64 << 20;
 const MAX_XREF_SECTIONS = 64;
 const MAX_OBJECTS = 1 << 23;
 const MAX_FETCHES = 1 << 21;
@@ -407,7 +410,7 @@ export class PdfDocument {
     // pdf.js reads an empty filtered stream as empty.
     if (stream.length === 0) return raw;
     const budget = Math.min(limit, MAX_DOCUMENT_BYTES - this.decodedBytes);
-    if (budget <= 0) unsupported('document inflates too large');
+    if (budget <= 0) tooLarge('document inflates too large');
     let out = inflate(raw, budget);
     this.decodedBytes += out.length;
     if (params !== undefined && params !== null) {

@@ -12,3 +12,19 @@ export class Unsupported extends Error {
 export function unsupported(reason: string): never {
   throw new Unsupported(reason);
 }
+
+/**
+ * Thrown when a document would inflate past what the app reads: a decompression bomb, or a file
+ * far larger than any text document. Unlike `Unsupported`, it is not handed to pdf.js, which would
+ * inflate it all.
+ */
+export class TooLarge extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'TooLarge';
+  }
+}
+
+export function tooLarge(reason: string): never {
+  throw new TooLarge(reason);
+}

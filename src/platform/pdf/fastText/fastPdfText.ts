@@ -3,7 +3,7 @@
 // text the app gets from pdf.js for the documents it accepts and refuses all others, which pdf.js
 // then reads as before.
 import { PdfDocument } from './document';
-import { Unsupported, unsupported } from './errors';
+import { TooLarge, Unsupported, unsupported } from './errors';
 import type { Font } from './fonts';
 import { type Dict, isDict, isName, type PdfValue, Ref, Stream } from './objects';
 import { MAX_WORK, type PageContext, pageText } from './text';
@@ -151,12 +151,19 @@ function pageContent(doc: PdfDocument, page: Dict): Uint8Array {
  * extraction gives it. Throws `Unsupported` for a document it does not fully understand.
  */
 export function readPdfText(bytes: Uint8Array, maxWork = MAX_WORK): string {
+  const reader = openPages(bytes, maxWork);
+  return reader.pages.map((_, i) => reader.read(i)).join(PAGE_SEPARATOR);
+}
+
+/** The document opened, its pages listed, each read on demand (in order: fonts are shared). */
+function openPages(bytes: Uint8Array, maxWork: number) {
   const doc = new PdfDocument(bytes);
   const pages = collectPages(doc);
   const fonts = new Map<unknown, Font>();
   const out: string[] = [];
   const shared = { work: 0, maxWork, forms: new Map<number, Uint8Array>() };
-  const texts = pages.map(({ dict }, i) => {
+  const read = (i: number): string => {
+    const { dict } = pages[i];
     const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, shown: 0, shared };
     const text = pageText(page, pageResources(doc, dict), pageContent(doc, dict));
     // A last check on the result: glyphs shown and nothing read is what a wrong view box, font or
@@ -164,8 +171,46 @@ export function readPdfText(bytes: Uint8Array, maxWork = MAX_WORK): string {
     // off the page reads as nothing in both).
     if (page.shown > 0 && !/\S/.test(text)) unsupported(`page ${i + 1}: text shown but none read`);
     return text;
-  });
-  return texts.join(PAGE_SEPARATOR);
+  };
+  return { pages, read };
+}
+
+/** Work done between two pauses: pages are read on, unpaused, until this much time has passed. */
+const SLICE_MS = 30;
+
+/**
+ * `tryReadPdfText` a page at a time: `between` runs between pages once a slice of time has gone
+ * (it may pause, or throw to stop reading), `onPage` after each page. A document that inflates
+ * past the limit is `tooLarge`, not declined: pdf.js would inflate all of it.
+ */
+export async function readPdfTextInSlices(
+  bytes: Uint8Array,
+  between: () => Promise<void>,
+  onPage: (pagesRead: number, pages: number) => void,
+  maxWork = MAX_WORK,
+): Promise<{ text: string } | { declined: string } | { tooLarge: string }> {
+  let reader: ReturnType<typeof openPages>;
+  const texts: string[] = [];
+  try {
+    reader = openPages(bytes, maxWork);
+  } catch (error) {
+    return error instanceof TooLarge ? { tooLarge: error.message } : declinedFor(error);
+  }
+  const total = reader.pages.length;
+  let sliceStart = Date.now();
+  for (let i = 0; i < total; i++) {
+    if (Date.now() - sliceStart >= SLICE_MS) {
+      await between();
+      sliceStart = Date.now();
+    }
+    try {
+      texts.push(reader.read(i));
+    } catch (error) {
+      return error instanceof TooLarge ? { tooLarge: error.message } : declinedFor(error);
+    }
+    onPage(i + 1, total);
+  }
+  return { text: texts.join(PAGE_SEPARATOR) };
 }
 
 /** The text, or why the fast reader leaves this document to pdf.js. */
@@ -176,8 +221,12 @@ export function tryReadPdfText(
   try {
     return { text: readPdfText(bytes, maxWork) };
   } catch (error) {
-    // Anything unexpected (a stack overflow on a hostile file included) also means "not ours".
-    if (error instanceof Unsupported) return { declined: error.message };
-    return { declined: `internal: ${error instanceof Error ? error.message : String(error)}` };
+    return declinedFor(error);
   }
+}
+
+function declinedFor(error: unknown): { declined: string } {
+  // Anything unexpected (a stack overflow on a hostile file included) also means "not ours".
+  if (error instanceof Unsupported || error instanceof TooLarge) return { declined: error.message };
+  return { declined: `internal: ${error instanceof Error ? error.message : String(error)}` };
 }

@@ -1,7 +1,7 @@
 // The plain (browser) build of fflate on every platform: its Node entry starts worker threads.
 import { inflateSync } from 'fflate/browser';
 
-import { unsupported } from './errors';
+import { tooLarge, unsupported } from './errors';
 
 /** What one stream may inflate to. A text page is a few hundred kilobytes at most. */
 export const MAX_STREAM_BYTES = 32 << 20;
@@ -60,7 +60,7 @@ export function inflate(raw: Uint8Array, limit = MAX_STREAM_BYTES): Uint8Array {
       }
       return out;
     }
-    if (size > limit) unsupported('stream inflates too large');
+    if (size > limit) tooLarge('stream inflates too large');
     size = Math.min(limit + 1, size * 4);
   }
 }
