@@ -123,4 +123,56 @@ describe('DocumentSimplifierScreen with results passed between tools', () => {
     ).toEqual(labels);
     expect(screen.getAllByRole('button', { name: 'Copy' })).toHaveLength(1);
   });
+
+  it('shows a long read’s progress with Cancel in place of Pick Document, then the file’s note', async () => {
+    const w = world();
+    let progress: ((p: { unit: 'page'; done: number; total: number }) => void) | undefined;
+    let finish: (text: string) => void = () => {};
+    const pdf = {
+      extractText: (_bytes: Uint8Array, options?: { onProgress?: typeof progress }) => {
+        progress = options?.onProgress;
+        return new Promise<string>((resolve) => (finish = resolve));
+      },
+    };
+    w.deps.picker.willPick('long.pdf', new Uint8Array([1]));
+    w.deps.picker.willPick('latin1.txt', new Uint8Array([0x47, 0x72, 0xfc, 0xdf, 0x65]));
+    render(<DocumentSimplifierScreen deps={{ ...w.deps, pdf }} />);
+    fireEvent.changeText(field(), 'typed');
+    fireEvent.press(screen.getByLabelText('Pick Document'));
+    await waitFor(() => expect(screen.getByText('Reading…')).toBeOnTheScreen());
+    expect(screen.queryByLabelText('Pick Document')).toBeNull();
+    act(() => progress?.({ unit: 'page', done: 12, total: 300 }));
+    expect(screen.getByText('Reading page 12 of 300')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.queryByText(/^Reading/)).toBeNull();
+    await act(async () => finish('too late'));
+    expect(field()).toHaveDisplayValue('typed');
+
+    fireEvent.press(screen.getByLabelText('Pick Document'));
+    await waitFor(() => expect(field()).toHaveDisplayValue('Grüße'));
+    expect(screen.getByText('Read as Windows-1252')).toBeOnTheScreen();
+  });
+
+  it('says how much of a long text is kept and sent', () => {
+    const w = world();
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    fireEvent.changeText(field(), 'x'.repeat(123_456));
+    expect(
+      screen.getByText('Only the first 100,000 of 123,456 characters are kept and sent.'),
+    ).toBeOnTheScreen();
+    fireEvent.changeText(field(), 'short');
+    expect(screen.queryByText(/are kept and sent/)).toBeNull();
+  });
+
+  it('shows a message for an empty answer instead of nothing', async () => {
+    const w = world();
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    fireEvent.changeText(field(), 'text');
+    fireEvent.press(screen.getByLabelText('Simplify Text'));
+    await act(async () => w.answer('\u200b \n'));
+    expect(
+      screen.getByText('Sorry, no simplified text came back. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Retry')).toBeOnTheScreen();
+  });
 });
