@@ -196,10 +196,11 @@ class LocalState {
       const json = await this.storage.load();
       const parsed = parseState(json);
       // Saves replace the file whole, so unreadable text means the storage itself was
-      // damaged. Starting empty keeps the app usable, but only once the old text is kept
-      // aside: the next save would otherwise replace the only copy of every account.
-      if (parsed === null) await this.storage.keepAside(json!);
-      this.state = parsed ?? emptyState();
+      // damaged. Starting empty (or with the records still readable) keeps the app usable,
+      // but only once the old text is kept aside: the next save would otherwise replace the
+      // only copy of every account.
+      if (parsed === null || parsed.repaired) await this.storage.keepAside(json!);
+      this.state = parsed?.state ?? emptyState();
     } catch {
       // Nothing is kept, so the next call tries again.
       throw cloudError('unknown', 'The account data on this device could not be read.');
@@ -209,16 +210,93 @@ class LocalState {
   }
 }
 
-/** The saved state, an empty one when nothing was saved, or null when the text is unreadable. */
-function parseState(json: string | null): State | null {
-  if (json === null) return emptyState();
+/**
+ * The saved state, an empty one when nothing was saved, or null when the text is unreadable.
+ * Records of the wrong shape (hand-edited or damaged storage) are left out, every readable one
+ * kept; `repaired` says that something was left out.
+ */
+function parseState(json: string | null): { state: State; repaired: boolean } | null {
+  if (json === null) return { state: emptyState(), repaired: false };
+  let parsed: unknown;
   try {
-    const parsed = JSON.parse(json) as Partial<State>;
-    return { ...emptyState(), ...parsed, version: 1 };
+    parsed = JSON.parse(json);
   } catch {
     return null;
   }
+  if (!isRecord(parsed)) return null;
+  let repaired = false;
+  const pick = <T>(value: unknown, valid: (item: unknown) => item is T): Record<string, T> => {
+    const kept: Record<string, T> = {};
+    if (value === undefined) return kept;
+    if (!isRecord(value)) {
+      repaired = true;
+      return kept;
+    }
+    for (const [key, item] of Object.entries(value)) {
+      if (valid(item)) kept[key] = item;
+      else repaired = true;
+    }
+    return kept;
+  };
+  const currentUid = parsed.currentUid ?? null;
+  if (currentUid !== null && typeof currentUid !== 'string') repaired = true;
+  const state: State = {
+    ...(parsed as Partial<State>),
+    version: 1,
+    accounts: pick(parsed.accounts, isAccount),
+    currentUid: typeof currentUid === 'string' ? currentUid : null,
+    failures: pick(parsed.failures, isFailures),
+    collections: pick(parsed.collections, (c): c is Record<string, FieldMap> => isRecord(c)),
+  };
+  for (const [name, docs] of Object.entries(state.collections)) {
+    state.collections[name] = pick(docs, (d): d is FieldMap => isRecord(d));
+  }
+  return { state, repaired };
 }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The password itself is checked at sign-in (`readablePassword`): an account whose hash is
+// damaged stays stored, and its sign-in says so instead of the whole store failing.
+function isAccount(value: unknown): value is Account {
+  return isRecord(value) && typeof value.uid === 'string' && typeof value.email === 'string';
+}
+
+function isFailures(value: unknown): value is Failures {
+  return (
+    isRecord(value) &&
+    typeof value.count === 'number' &&
+    typeof value.since === 'number' &&
+    (value.lockedUntil === null || typeof value.lockedUntil === 'number')
+  );
+}
+
+/** Whether a stored password can be checked: sane scrypt parameters, hex salt and hash. */
+function readablePassword(value: unknown): value is StoredPassword {
+  if (!isRecord(value) || value.kdf !== 'scrypt') return false;
+  const { N, r, p, dkLen, salt, hash } = value;
+  const int = (n: unknown, max: number): n is number =>
+    typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= max;
+  const hex = (h: unknown): h is string =>
+    typeof h === 'string' && h.length > 0 && h.length % 2 === 0 && /^[0-9a-f]*$/i.test(h);
+  return (
+    int(N, 2 ** 20) &&
+    N > 1 &&
+    (N & (N - 1)) === 0 &&
+    int(r, 32) &&
+    int(p, 16) &&
+    int(dkLen, 128) &&
+    hex(salt) &&
+    hex(hash) &&
+    hash.length === dkLen * 2
+  );
+}
+
+const DAMAGED_PASSWORD =
+  'The saved password of this account is damaged on this device, so it cannot be checked. ' +
+  'The account and its data are kept.';
 
 class LocalAuth implements CloudAuth {
   private readonly now: () => number;
@@ -360,6 +438,7 @@ class LocalAuth implements CloudAuth {
   }
 
   private async verify(password: string, stored: StoredPassword): Promise<boolean> {
+    if (!readablePassword(stored)) throw cloudError('unknown', DAMAGED_PASSWORD);
     const expected = hexToBytes(stored.hash);
     const actual = await this.scrypt(password, hexToBytes(stored.salt), pickParams(stored));
     return constantTimeEqual(actual, expected);
@@ -389,7 +468,7 @@ function toUser(a: Account): CloudUser {
  * it would for an account. The current parameters when there are no accounts.
  */
 function decoyParams(s: State, email: string, current: ScryptParams): ScryptParams {
-  const accounts = Object.values(s.accounts);
+  const accounts = Object.values(s.accounts).filter((a) => readablePassword(a.password));
   if (accounts.length === 0) return current;
   let h = 0;
   for (let i = 0; i < email.length; i++) h = (Math.imul(h, 31) + email.charCodeAt(i)) >>> 0;

@@ -383,3 +383,111 @@ async function observe(cloud: CloudServices) {
   const ann = await codeOf(cloud.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'));
   return { docs, ann };
 }
+
+describe('a damaged or hand-edited store', () => {
+  // A good store: ann (password "secret-1") signed up, one user record, one failure.
+  async function goodStore(): Promise<Record<string, unknown>> {
+    const storage = new MemoryCloudStorage();
+    const cloud = await open({ storage });
+    await cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-1');
+    await cloud.database.setDocument('users', 'u1', { email: 'ann@example.com' });
+    await cloud.auth.signOut();
+    await codeOf(cloud.auth.signInWithEmailAndPassword('bob@example.com', 'wrong-1'));
+    return JSON.parse(storage.json!) as Record<string, unknown>;
+  }
+  const annUid = (store: Record<string, unknown>) =>
+    Object.keys(store.accounts as Record<string, unknown>)[0];
+
+  it.each<[string, (store: Record<string, unknown>) => void, string]>([
+    ['accounts: null', (s) => void (s.accounts = null), 'invalid-credential'],
+    ['failures: null', (s) => void (s.failures = null), 'success'],
+    ['collections: null', (s) => void (s.collections = null), 'success'],
+    [
+      'a failure entry that is a text',
+      (s) => void (s.failures = { 'bob@example.com': 'x' }),
+      'success',
+    ],
+    [
+      'another account that is null',
+      (s) => void ((s.accounts as Record<string, unknown>).x = null),
+      'success',
+    ],
+    ['currentUid a number', (s) => void (s.currentUid = 7), 'success'],
+  ])(
+    'with %s signs in (or refuses) instead of failing, and keeps the text aside',
+    async (_c, damage, ann) => {
+      const store = await goodStore();
+      damage(store);
+      const text = JSON.stringify(store);
+      const storage = new MemoryCloudStorage(text);
+      const cloud = await open({ storage });
+
+      expect(
+        await codeOf(cloud.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1')),
+      ).toBe(ann);
+      expect(
+        await codeOf(cloud.auth.signInWithEmailAndPassword('bob@example.com', 'wrong-1')),
+      ).toBe('invalid-credential');
+      // Registration works on the repaired store too.
+      expect(
+        await codeOf(cloud.auth.createUserWithEmailAndPassword('cy@example.com', 'secret-1')),
+      ).toBe('success');
+      expect(storage.aside).toBe(text);
+    },
+  );
+
+  it('keeps every readable record when one is left out', async () => {
+    const store = await goodStore();
+    (store.accounts as Record<string, unknown>).x = 'not an account';
+    const storage = new MemoryCloudStorage(JSON.stringify(store));
+    const cloud = await open({ storage });
+    await cloud.auth.createUserWithEmailAndPassword('cy@example.com', 'secret-1');
+
+    const saved = JSON.parse(storage.json!);
+    expect(Object.keys(saved.accounts)).toHaveLength(2);
+    expect(saved.accounts[annUid(store)]).toEqual(
+      (store.accounts as Record<string, unknown>)[annUid(store)],
+    );
+    expect(saved.collections.users.u1).toEqual({ email: 'ann@example.com' });
+    expect(saved.failures).toEqual(store.failures);
+  });
+
+  it('leaves a good store as it is: nothing set aside, the saved text unchanged by a read', async () => {
+    const store = await goodStore();
+    const storage = new MemoryCloudStorage(JSON.stringify(store));
+    const cloud = await open({ storage });
+    await cloud.database.getDocument('users', 'u1');
+    expect(storage.aside).toBeNull();
+    expect(storage.json).toBe(JSON.stringify(store));
+  });
+
+  it.each<[string, unknown]>([
+    ['a hash that is not hex', { hash: 'zz' }],
+    ['a hash of the wrong length', { hash: 'abcd' }],
+    ['a null salt', { salt: null }],
+    ['N that is not a power of two', { N: 15 }],
+    ['an enormous N', { N: 2 ** 30 }],
+    ['no password at all', null],
+  ])('says the password is damaged for %s, and keeps the account', async (_c, patch) => {
+    const store = await goodStore();
+    const account = (store.accounts as Record<string, Record<string, unknown>>)[annUid(store)];
+    account.password =
+      patch === null ? null : { ...(account.password as object), ...(patch as object) };
+    const storage = new MemoryCloudStorage(JSON.stringify(store));
+    const cloud = await open({ storage });
+
+    await expect(
+      cloud.auth.signInWithEmailAndPassword('ann@example.com', 'secret-1'),
+    ).rejects.toMatchObject({
+      code: 'unknown',
+      message: expect.stringMatching(/password .* is damaged/),
+    });
+    // Unknown e-mails are still refused as before, whatever account the decoy would pick.
+    expect(await codeOf(cloud.auth.signInWithEmailAndPassword('zed@example.com', 'secret-1'))).toBe(
+      'invalid-credential',
+    );
+    expect(
+      await codeOf(cloud.auth.createUserWithEmailAndPassword('ann@example.com', 'secret-2')),
+    ).toBe('email-already-in-use');
+  });
+});
