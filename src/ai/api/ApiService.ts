@@ -355,24 +355,27 @@ export class ApiService {
   }
 
   /** Adds the messages to the history document of `email` (array union); never throws. */
-  async saveChatHistory(email: string, messages: readonly string[]): Promise<void> {
+  /** Never throws; resolves false when the transcript was not saved, so the user can be told. */
+  async saveChatHistory(email: string, messages: readonly string[]): Promise<boolean> {
     if (!email) {
       this.log.log('Error: User email is empty');
-      return;
+      return false;
     }
     try {
       await this._database.updateDocument(chatHistoryRef(email), {
         history: arrayUnion(...messages),
       });
       this.log.log('Chat history saved successfully.');
+      return true;
     } catch (error) {
       this.log.log(`Error saving chat history: ${failureDetail(error)}`);
+      return false;
     }
   }
 
   /**
    * The stored transcript of `email`. A first read creates the document with an empty history;
-   * every failure, a stored element that is not text included, gives an empty list.
+   * an element that is not text is skipped (and logged); every other failure gives an empty list.
    */
   async getChatHistory(email: string): Promise<string[]> {
     try {
@@ -382,7 +385,7 @@ export class ApiService {
         await this._database.setDocument(ref.collection, ref.id, { history: [] });
         return [];
       }
-      return historyTexts(snapshot.data?.history);
+      return historyTexts(snapshot.data?.history, this.log);
     } catch (error) {
       this.log.log(`Error retrieving chat history: ${failureDetail(error)}`);
       return [];
@@ -526,13 +529,17 @@ export function chatHistoryId(email: string): string {
   return email.replace(/[%/@]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-function historyTexts(value: FieldValue | undefined): string[] {
+function historyTexts(value: FieldValue | undefined, log: DebugLog): string[] {
   if (value == null) return [];
   if (!Array.isArray(value)) throw new Error('the history field is not a list');
-  return value.map((item: FieldValue, i: number) => {
-    if (typeof item !== 'string') {
-      throw new Error(`history[${i}] is ${item === null ? 'null' : `a ${typeof item}`}, not text`);
+  // One damaged item must not hide the whole transcript: every text is kept, the rest skipped.
+  const texts: string[] = [];
+  value.forEach((item: FieldValue, i: number) => {
+    if (typeof item === 'string') texts.push(item);
+    else {
+      const what = item === null ? 'null' : `a ${typeof item}`;
+      log.log(`Chat history: skipped history[${i}], ${what}, not text`);
     }
-    return item;
   });
+  return texts;
 }

@@ -5,6 +5,7 @@ import { deleteField, type CloudDatabase } from '../../platform/cloud/types';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { failureDetail } from '../../failure';
+import { messageBar, type MessageBar } from '../../ui/messageBarPort';
 import { ScreenState } from '../../ui/screenState';
 import { displayFrames, FramePainter, type Frames } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
@@ -27,6 +28,10 @@ import { speechRecognizer, type SpeechRecognizer } from '../speech';
 export const USER_PREFIX = 'You: ';
 export const ASSISTANT_PREFIX = 'Assistant: ';
 
+/** Shown when a save of the transcript failed. */
+export const NOT_SAVED_TEXT =
+  'This conversation could not be saved on this device (its storage may be full). Your messages stay on screen, but will be gone after a reload.';
+
 /** Shown after a stored question that has no answer, with Retry. */
 export const NO_ANSWER_TEXT = 'No answer arrived for this message.';
 
@@ -48,7 +53,8 @@ export interface ChatApi {
     message: string,
     options?: AnswerOptions & { turns?: readonly ChatTurn[] },
   ): Promise<AnswerOutcome>;
-  saveChatHistory(email: string, messages: readonly string[]): Promise<void>;
+  /** Resolves false when the transcript was not saved. */
+  saveChatHistory(email: string, messages: readonly string[]): Promise<boolean>;
   getChatHistory(email: string): Promise<string[]>;
   readonly _database: CloudDatabase;
 }
@@ -61,6 +67,8 @@ export interface ChatAssistantDeps {
   debugLog: DebugLog;
   clock: Pick<Clock, 'now'>;
   frames: Frames;
+  /** Where the user is told that the transcript was not saved. */
+  messages: MessageBar;
 }
 
 /** The app's own ports, each replaceable (tests and benchmarks pass their fakes). */
@@ -77,6 +85,7 @@ export function appChatAssistantPorts(
     debugLog: overrides.debugLog ?? appDebugLog,
     clock: overrides.clock ?? systemClock,
     frames: overrides.frames ?? displayFrames,
+    messages: overrides.messages ?? messageBar,
   };
 }
 
@@ -210,6 +219,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   private readonly _log: DebugLog;
   private readonly _clock: Pick<Clock, 'now'>;
   private readonly _frames: Frames;
+  private readonly _messages: MessageBar;
   private _writes: Promise<void> = Promise.resolve();
   private _startingDictation = false;
   private _nextId = 1;
@@ -245,6 +255,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     this._log = deps.debugLog;
     this._clock = deps.clock;
     this._frames = deps.frames;
+    this._messages = deps.messages;
   }
 
   /**
@@ -373,9 +384,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     this._scrollToBottomWithAnimation();
     // Stored at once: a reload or a closed app before the answer must not lose the question.
     void this._enqueueWrite(async () => {
-      if (this.state._userEmail) {
-        await this._apiService.saveChatHistory(this.state._userEmail, this._storedMessages());
-      }
+      if (this.state._userEmail) await this._save();
     });
     await this._ask(text, question.id, turns);
   }
@@ -466,9 +475,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
     }
     this._place(streamed.mark, ended.message, answeredAt, ended.mark);
     // The transcript as it stands when the save runs: the loaded part, everything sent since.
-    await this._enqueueWrite(() =>
-      this._apiService.saveChatHistory(this.state._userEmail, this._storedMessages()),
-    );
+    await this._enqueueWrite(() => this._save());
   }
 
   /** The message an outcome leaves, or null for a stop before any text. */
@@ -657,6 +664,18 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
 
   _scrollToBottomWithAnimation(): void {
     this.setState((s) => ({ _scrollRequests: s._scrollRequests + 1 }));
+  }
+
+  /**
+   * Saves the transcript; when the store refuses (full or failing storage), the user is told,
+   * and the messages stay on screen.
+   */
+  private async _save(): Promise<void> {
+    const saved = await this._apiService.saveChatHistory(
+      this.state._userEmail,
+      this._storedMessages(),
+    );
+    if (!saved) this._messages.show(NOT_SAVED_TEXT, { style: 'plain' });
   }
 
   private _enqueueWrite(task: () => Promise<void>): Promise<void> {

@@ -55,14 +55,28 @@ describe('getChatHistory', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it.each<[string, FieldValue]>([
-    ['a number among the texts', ['You: hi', 42]],
-    ['a null element', [null]],
-    ['a map element', [{ text: 'You: hi' }]],
-    ['a field that is not a list', 'You: hi'],
-  ])('gives an empty list and logs for %s', async (_case, history) => {
+  it.each<[string, FieldValue, string[], number]>([
+    [
+      'numbers among the texts',
+      ['You: hi', 42, 'Assistant: hello', 7],
+      ['You: hi', 'Assistant: hello'],
+      2,
+    ],
+    ['a null element', [null, 'You: hi'], ['You: hi'], 1],
+    ['a map element', [{ text: 'You: hi' }], [], 1],
+  ])('keeps every text and skips, logging each, %s', async (_case, history, texts, skipped) => {
     const { api, database, log } = setup();
     await database.setDocument('details', EMAIL, { history });
+    expect(await api.getChatHistory(EMAIL)).toEqual(texts);
+    expect(log.lines).toHaveLength(skipped);
+    for (const line of log.lines) expect(line).toMatch(/^Chat history: skipped history\[\d+\], /);
+    // The stored list stays as it was.
+    expect((await database.getDocument('details', EMAIL)).data).toEqual({ history });
+  });
+
+  it('gives an empty list and logs for a field that is not a list', async () => {
+    const { api, database, log } = setup();
+    await database.setDocument('details', EMAIL, { history: 'You: hi' });
     expect(await api.getChatHistory(EMAIL)).toEqual([]);
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^Error retrieving chat history: \S/);
@@ -114,14 +128,14 @@ describe('saveChatHistory', () => {
   ])('%s', async (_case, before, given, after) => {
     const { api, database, log, stored } = setup();
     await database.setDocument('details', EMAIL, { history: before });
-    await api.saveChatHistory(EMAIL, given);
+    expect(await api.saveChatHistory(EMAIL, given)).toBe(true);
     expect(await stored()).toEqual({ history: after });
     expect(log.lines).toEqual(['Chat history saved successfully.']);
   });
 
   it('does not create a missing document, and logs why', async () => {
     const { api, database, log } = setup();
-    await api.saveChatHistory(EMAIL, ['You: a']);
+    expect(await api.saveChatHistory(EMAIL, ['You: a'])).toBe(false);
     expect((await database.getDocument('details', EMAIL)).exists).toBe(false);
     expect(log.lines).toEqual([
       'Error saving chat history: CloudError: The document to update does not exist.',
@@ -131,7 +145,7 @@ describe('saveChatHistory', () => {
   it('logs and touches nothing without an e-mail', async () => {
     const { api, log } = setup();
     const update = jest.spyOn(api._database, 'updateDocument');
-    await api.saveChatHistory('', ['You: a']);
+    expect(await api.saveChatHistory('', ['You: a'])).toBe(false);
     expect(update).not.toHaveBeenCalled();
     expect(log.lines).toEqual(['Error: User email is empty']);
   });
@@ -144,6 +158,19 @@ describe('saveChatHistory', () => {
     await api.saveChatHistory(EMAIL, ['You: new']);
     expect(await stored()).toEqual({ history: ['You: new'] });
     expect(await api.getChatHistory(EMAIL)).toEqual(['You: new']);
+  });
+
+  it('resolves false when the device store cannot save', async () => {
+    const storage = new MemoryCloudStorage();
+    const database = createLocalCloud({ storage }).database;
+    const api = new ApiService('https://ai.test/generate', 'key', {
+      database,
+      debugLog: new MemoryDebugLog(),
+      gateway: GATEWAY,
+    });
+    await database.setDocument('details', EMAIL, { history: [] });
+    jest.spyOn(storage, 'save').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    expect(await api.saveChatHistory(EMAIL, ['You: a'])).toBe(false);
   });
 });
 

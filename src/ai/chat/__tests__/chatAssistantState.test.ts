@@ -6,6 +6,7 @@ import { handOff, takeHandoff } from '../../handoff';
 import {
   DOUBLE_TAP_MS,
   NO_ANSWER_TEXT,
+  NOT_SAVED_TEXT,
   formatTime,
   requestTurns,
   visibleMessageIndices,
@@ -146,12 +147,12 @@ describe('loading', () => {
     expect(chat.state._scrollRequests).toBe(1);
   });
 
-  it('shows an empty chat and logs when the stored history holds a number', async () => {
+  it('shows every stored text and logs the number skipped when the history holds one', async () => {
     const w = chatWorld();
-    await w.store.setDocument('details', EMAIL, { history: ['You: a', 7] });
+    await w.store.setDocument('details', EMAIL, { history: ['You: a', 7, 'Assistant: b'] });
     const chat = await opened(w.visit());
-    expect(chat.state._messages).toEqual([]);
-    expect(w.log.lines.some((l) => l.startsWith('Error retrieving chat history: '))).toBe(true);
+    expect(chat.state._messages).toEqual(['You: a', 'Assistant: b']);
+    expect(w.log.lines).toContain('Chat history: skipped history[1], a number, not text');
   });
 
   it('keeps messages sent before the load arrived after the loaded ones, and stores them', async () => {
@@ -784,4 +785,33 @@ describe('a question stored without an answer', () => {
     expect(chat.state._messages).toEqual(['You: a', 'Assistant: A', 'You: b', 'Assistant: B']);
     expect(await w.history()).toEqual(['You: a', 'Assistant: A', 'You: b', 'Assistant: B']);
   });
+});
+
+describe('a transcript the store cannot save', () => {
+  it.each<[string, number[], number]>([
+    // Saves: the question at once, then the transcript with the answer.
+    ['both saves', [0, 1], 2],
+    ['the save of the answer only', [1], 1],
+    ['none', [], 0],
+  ])(
+    'tells the user once per failed save (%s) and keeps every message on screen',
+    async (_c, failing, told) => {
+      const w = chatWorld();
+      const chat = await opened(w.visit());
+      const update = w.store.updateDocument.bind(w.store);
+      let save = 0;
+      jest
+        .spyOn(w.store, 'updateDocument')
+        .mockImplementation((...a) =>
+          failing.includes(save++) ? Promise.reject(new Error('QuotaExceededError')) : update(...a),
+        );
+      await type(chat, 'Hello');
+      await w.ai.answer(0, 'Hi there');
+      await settleQueued();
+
+      expect(chat.state._messages).toEqual(['You: Hello', 'Assistant: Hi there']);
+      expect(w.shown).toEqual(Array(told).fill(NOT_SAVED_TEXT));
+      expect(NOT_SAVED_TEXT).toMatch(/could not be saved/);
+    },
+  );
 });

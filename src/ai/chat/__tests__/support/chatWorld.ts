@@ -185,6 +185,8 @@ export interface ChatWorld {
   speech: FakeSpeechRecognizer;
   clipboard: MemoryClipboard;
   clock: FakeClock;
+  /** What the message bar showed, oldest first. */
+  shown: string[];
   /** A new visit of the chat screen over the same store; not opened yet. */
   visit(database?: CloudDatabase): ChatAssistantState;
   deps(database?: CloudDatabase): ChatAssistantDeps;
@@ -201,6 +203,7 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
   const clipboard = new MemoryClipboard();
   const clock = new FakeClock(new Date(2027, 2, 5, 9, 5).getTime());
   const frames = new ManualFrames();
+  const shown: string[] = [];
   const api = (database: CloudDatabase) => {
     const service = new ApiService('https://ai.test/v1beta/models/x:generateContent', 'key', {
       database,
@@ -223,6 +226,7 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
     debugLog: log,
     clock,
     frames,
+    messages: { show: (message) => void shown.push(message) },
   });
   return {
     ai,
@@ -233,6 +237,7 @@ export function chatWorld({ email = EMAIL as string | null } = {}): ChatWorld {
     speech,
     clipboard,
     clock,
+    shown,
     deps,
     visit: (database) => {
       const state = new ChatAssistantState(deps(database));
