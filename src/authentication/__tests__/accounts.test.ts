@@ -4,8 +4,17 @@ import { settingsFrom } from '../../config/settings';
 import { createCloudServices } from '../../platform/cloud';
 import { CloudError, type CloudServices } from '../../platform/cloud/types';
 import { ResetPasswordState } from '../forgot-password/resetPasswordState';
-import { LoginState } from '../login/loginState';
-import { RegisterState } from '../register/registerState';
+import { MemoryCloudStorage } from '../../platform/cloud/localStore/memory';
+import {
+  LoginState,
+  SESSION_NOT_SAVED_TEXT as LOGIN_SESSION_NOT_SAVED,
+  UNEXPECTED_LOGIN_TEXT,
+} from '../login/loginState';
+import {
+  RegisterState,
+  SESSION_NOT_SAVED_TEXT as REGISTER_SESSION_NOT_SAVED,
+  UNEXPECTED_REGISTRATION_TEXT,
+} from '../register/registerState';
 import { localTestCloud, storeContents, testPorts, type TestPorts } from './support/testPorts';
 
 jest.mock('../../platform/cloud/loadFirebase', () => ({
@@ -177,14 +186,14 @@ function accountFlows(target: Target, enabled = true) {
         expect(await ports.preferences.getString('email')).toBe(typed.toLowerCase());
       });
 
-      it('ends quietly, fields kept and no navigation, when the record lookup fails', async () => {
+      it('says so, fields kept and no navigation, when the record lookup fails', async () => {
         const { email, password } = await registered(ports);
         jest.spyOn(ports.cloud.functions, 'emailRegistered').mockResolvedValue(true);
         jest
           .spyOn(ports.cloud.database, 'query')
           .mockRejectedValue(new CloudError('unknown', 'boom'));
         const { state, nav } = await login(ports, email, password);
-        expect(ports.messages.messages).toEqual([]);
+        expect(ports.messages.messages).toEqual(['Login failed: boom']);
         expect(nav.toMainScreen).not.toHaveBeenCalled();
         expect(state.state).toMatchObject({
           _emailController: email,
@@ -410,6 +419,103 @@ describe('too many attempts (on-device accounts)', () => {
     expect(ports.messages.messages).toEqual(['Login failed: No connection.']);
   });
 });
+
+describe('damaged or full storage on the device', () => {
+  const EMAIL = 'asha@example.com';
+  let ports: TestPorts;
+  afterEach(() => jest.restoreAllMocks());
+
+  /** Asha registered on a device store, signed out, then `damage` done to the saved JSON. */
+  async function damagedDevice(damage: (store: Record<string, any>) => void = () => {}) {
+    const storage = new MemoryCloudStorage();
+    const first = testPorts(localTestCloud({ storage }));
+    await registered(first, EMAIL);
+    const store = JSON.parse(storage.json!);
+    damage(store);
+    storage.json = JSON.stringify(store);
+    return testPorts(localTestCloud({ storage }));
+  }
+  const uidOf = (store: Record<string, any>) => Object.keys(store.accounts)[0];
+
+  it.each<[string, (store: Record<string, any>) => void, string, boolean]>([
+    ['nothing damaged', () => {}, 'Logged in successfully!', true],
+    ['failures: null', (s) => void (s.failures = null), 'Logged in successfully!', true],
+    [
+      'accounts: null',
+      (s) => void (s.accounts = null),
+      'Incorrect password. Please try again.',
+      false,
+    ],
+    [
+      'a damaged password hash',
+      (s) => void (s.accounts[uidOf(s)].password.hash = 'not hex'),
+      'Login failed: The saved password of this account is damaged on this device, so it cannot be checked. The account and its data are kept.',
+      false,
+    ],
+  ])('login with %s says what happened', async (_c, damage, message, opens) => {
+    const ports = await damagedDevice(damage);
+    const { nav } = await login(ports, EMAIL, 'secret-1');
+    expect(ports.messages.messages).toEqual([message]);
+    expect(nav.toMainScreen).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each<[string, (store: Record<string, any>) => void]>([
+    ['accounts: null', (s) => void (s.accounts = null)],
+    ['failures: null', (s) => void (s.failures = null)],
+  ])('register with %s creates the account', async (_c, damage) => {
+    const ports = await damagedDevice(damage);
+    const { nav } = await register(ports, { email: 'bo@example.com', password: 'secret-1' });
+    expect(ports.messages.messages).toEqual(['Account created successfully!']);
+    expect(nav.toMainScreen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['email', 'method', 'isLoggedIn'])(
+    'login says the sign-in was not saved when writing "%s" fails, and stays',
+    async (key) => {
+      const ports = await damagedDevice();
+      const full = () =>
+        Promise.reject(new Error('QuotaExceededError: the quota has been exceeded'));
+      jest
+        .spyOn(ports.preferences, 'setString')
+        .mockImplementation((k, v) => (k === key ? full() : memoryWrite(ports, k, v)));
+      jest
+        .spyOn(ports.preferences, 'setBool')
+        .mockImplementation((k, v) => (k === key ? full() : memoryWrite(ports, k, String(v))));
+      const { state, nav } = await login(ports, EMAIL, 'secret-1');
+      expect(ports.messages.messages).toEqual([LOGIN_SESSION_NOT_SAVED]);
+      expect(nav.toMainScreen).not.toHaveBeenCalled();
+      expect(state.state._emailController).toBe(EMAIL);
+    },
+  );
+
+  it('register says the sign-in was not saved when the session write fails', async () => {
+    const ports = testPorts();
+    jest.spyOn(ports.preferences, 'setString').mockRejectedValue(new Error('QuotaExceededError'));
+    const { nav } = await register(ports, { email: 'bo@example.com', password: 'secret-1' });
+    expect(ports.messages.messages).toEqual([REGISTER_SESSION_NOT_SAVED]);
+    expect(nav.toMainScreen).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['login', async () => login(ports, EMAIL, 'secret-1')],
+    ['register', async () => register(ports, { email: 'bo@example.com', password: 'secret-1' })],
+  ])('%s shows no raw JavaScript error for an unexpected failure', async (which, act) => {
+    ports = await damagedDevice();
+    const bug = new TypeError("Cannot read properties of null (reading 'x')");
+    jest.spyOn(ports.cloud.auth, 'signInWithEmailAndPassword').mockRejectedValue(bug);
+    jest.spyOn(ports.cloud.auth, 'createUserWithEmailAndPassword').mockRejectedValue(bug);
+    await act();
+    expect(ports.messages.messages).toEqual([
+      which === 'login' ? UNEXPECTED_LOGIN_TEXT : UNEXPECTED_REGISTRATION_TEXT,
+    ]);
+    expect(ports.log.lines.join('\n')).toMatch(/TypeError: Cannot read/);
+  });
+});
+
+function memoryWrite(ports: TestPorts, key: string, value: string): Promise<void> {
+  ports.preferences.store.map.set(key, value);
+  return Promise.resolve();
+}
 
 // The Firebase accounts through the Auth emulator, with documents and the e-mail check kept
 // on the device: the Firestore and functions emulators cannot run here.

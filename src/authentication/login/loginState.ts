@@ -80,8 +80,10 @@ export class LoginState extends ScreenState<LoginFields> {
       this.setState({ _passwordController: '' });
       this.setState({ _emailController: '' });
     } catch (e) {
-      // Unexpected (a failed record lookup, a failed session write): the attempt just ends.
+      // Unexpected (a failed record lookup, a failed session write): the attempt ends, said in
+      // plain words, the fields kept for another try.
       this.ports.log.log(`Login failed: ${failureDetail(e, { code: true })}`);
+      this.showCustomSnackbar(unexpectedMessage(e));
     }
   }
 
@@ -90,8 +92,12 @@ export class LoginState extends ScreenState<LoginFields> {
     const email = user.email ?? typedEmail;
     const record = await findUserRecord(this.ports.cloud, email);
     if (record) {
+      try {
+        await this.saveUserData(email);
+      } catch (e) {
+        throw new SessionNotSaved(e);
+      }
       this.showCustomSnackbar('Logged in successfully!');
-      await this.saveUserData(email);
     } else {
       this.showCustomSnackbar('User with the given email not found.');
     }
@@ -101,6 +107,26 @@ export class LoginState extends ScreenState<LoginFields> {
     await writeSession(this.ports.preferences, email);
     await logSession(this.ports.preferences, this.ports.log);
   }
+}
+
+/** The session could not be written to the preferences store (full or failing storage). */
+class SessionNotSaved extends Error {
+  constructor(readonly cause: unknown) {
+    super(`the session could not be saved: ${failureDetail(cause)}`);
+    this.name = 'SessionNotSaved';
+  }
+}
+
+export const SESSION_NOT_SAVED_TEXT =
+  'Login failed: this device could not save your sign-in (its storage may be full). Please free some space and try again.';
+export const UNEXPECTED_LOGIN_TEXT =
+  'Login failed: something went wrong on this device. Please try again.';
+
+/** A refusal's own words are written for the user; anything else is not shown as it is. */
+function unexpectedMessage(e: unknown): string {
+  if (e instanceof SessionNotSaved) return SESSION_NOT_SAVED_TEXT;
+  if (e instanceof CloudError) return `Login failed: ${failureMessage(e)}`;
+  return UNEXPECTED_LOGIN_TEXT;
 }
 
 function refusalMessage(e: CloudError): string {

@@ -26,6 +26,11 @@ const EMPTY_FIELDS = {
   _confirmPasswordController: '',
 };
 
+export const UNEXPECTED_REGISTRATION_TEXT =
+  'Registration failed: something went wrong on this device. Please try again.';
+export const SESSION_NOT_SAVED_TEXT =
+  'Your account was created, but this device could not save your sign-in (its storage may be full). Please free some space and log in.';
+
 export class RegisterState extends ScreenState<RegisterFields> {
   constructor(
     private readonly ports: AccountPorts,
@@ -74,7 +79,9 @@ export class RegisterState extends ScreenState<RegisterFields> {
       user = await auth.createUserWithEmailAndPassword(email, password);
     } catch (e) {
       if (!(e instanceof CloudError)) {
+        // Not a refusal (a damaged store, a bug): its own words are not for the user.
         this.ports.log.log(`Registration failed: ${failureDetail(e, { code: true })}`);
+        this.showCustomSnackbar(UNEXPECTED_REGISTRATION_TEXT);
         return;
       }
       this.showCustomSnackbar(`Registration failed: ${failureMessage(e)}`);
@@ -99,7 +106,9 @@ export class RegisterState extends ScreenState<RegisterFields> {
     try {
       await writeSession(this.ports.preferences, storedEmail);
     } catch (e) {
+      // The account and its record exist: only this device's session is missing.
       this.ports.log.log(`Registration failed: ${failureDetail(e, { code: true })}`);
+      this.showCustomSnackbar(SESSION_NOT_SAVED_TEXT);
       return;
     }
     this.showCustomSnackbar('Account created successfully!');
