@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { offscreenBlock } from './blockContainment';
 import { fonts } from './fonts';
 import { useScale } from './scale';
 import { colors, type } from './theme';
@@ -122,6 +123,12 @@ export function BoldSpanText({ text, variant, format = true, style, pacing }: Pr
   );
 }
 
+/**
+ * Blocks go in groups of this many: a browser's layout of a long answer walks its top-level
+ * boxes each time anything changes, and a group out of view is one box, its blocks skipped.
+ */
+const GROUP_BLOCKS = 32;
+
 function LongAnswer({
   text,
   style,
@@ -136,13 +143,19 @@ function LongAnswer({
   pacing?: Pacing;
 }) {
   const blocks = useAnswerBlocks(text, pacing);
+  const groups: AnswerBlock[][] = [];
+  for (let i = 0; i < blocks.length; i += GROUP_BLOCKS) {
+    groups.push(blocks.slice(i, i + GROUP_BLOCKS));
+  }
   return (
     <View>
-      {blocks.map((block) => (
-        <Block
-          key={block.start}
-          block={block}
-          followed={block.end < text.length}
+      {groups.map((group, i) => (
+        <Group
+          key={group[0].start}
+          blocks={group}
+          // The first group gives the answer its width, whatever the others' state.
+          later={i > 0}
+          length={text.length}
           style={style}
           bold={bold}
           selectable={selectable}
@@ -151,6 +164,44 @@ function LongAnswer({
     </View>
   );
 }
+
+interface GroupProps {
+  blocks: readonly AnswerBlock[];
+  later: boolean;
+  length: number;
+  style: StyleProp<TextStyle>;
+  bold: TextStyle;
+  selectable: boolean;
+}
+
+/** Blocks only ever come after those shown, or replace a last few: the ends tell a change. */
+const sameGroup = (a: GroupProps, b: GroupProps) =>
+  a.blocks.length === b.blocks.length &&
+  a.blocks[0] === b.blocks[0] &&
+  a.blocks[a.blocks.length - 1] === b.blocks[b.blocks.length - 1] &&
+  a.later === b.later &&
+  a.style === b.style &&
+  a.bold === b.bold &&
+  a.selectable === b.selectable &&
+  // Only the answer's last block draws its closing line break.
+  (a.length === b.length || a.blocks[a.blocks.length - 1].end < Math.min(a.length, b.length));
+
+const Group = memo(function Group({ blocks, later, length, style, bold, selectable }: GroupProps) {
+  return (
+    <View style={later ? offscreenBlock : undefined}>
+      {blocks.map((block) => (
+        <Block
+          key={block.start}
+          block={block}
+          followed={block.end < length}
+          style={style}
+          bold={bold}
+          selectable={selectable}
+        />
+      ))}
+    </View>
+  );
+}, sameGroup);
 
 /** One block: its own text element, drawn once and kept while later blocks arrive. */
 const Block = memo(function Block({

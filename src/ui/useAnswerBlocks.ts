@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { displayFrames } from '../ai/answerRequests';
 import type { AnswerBlock } from '../ai/format/answerBlocks';
@@ -24,5 +24,7 @@ export function useAnswerBlocks(
     feed.start();
     return () => feed.stop();
   }, [feed]);
-  return useSyncExternalStore(feed.subscribe, feed.snapshot);
+  const blocks = useSyncExternalStore(feed.subscribe, feed.snapshot);
+  useLayoutEffect(() => feed.rendered(), [feed, blocks]);
+  return blocks;
 }

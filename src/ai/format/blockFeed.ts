@@ -3,12 +3,14 @@ import { BlockReader, following, keptBlocks, type AnswerBlock } from './answerBl
 
 /** Shown at once: the start of any answer, however long, in one bounded piece of work. */
 export const FIRST_CHARS = 16_000;
-/** Bounds of what one frame adds; it doubles while frames keep up and halves when they lag. */
+/**
+ * Bounds of what one frame adds. Within them, each frame adds what its view is expected to draw
+ * in FRAME_WORK_MS, judged by how long the last frame's blocks took from the frame to their
+ * commit; what the browser then spends on layout grows with the answer whatever a frame adds.
+ */
 export const MIN_FRAME_CHARS = 8_000;
 export const MAX_FRAME_CHARS = 512_000;
-/** A frame that came this soon after the last had room to spare; this late, too much work. */
-const QUICK_FRAME_MS = 50;
-const SLOW_FRAME_MS = 100;
+export const FRAME_WORK_MS = 30;
 
 /** How a feed paces itself: the display's frames and a clock to time them by (ms). */
 export interface Pacing {
@@ -39,8 +41,9 @@ export class BlockFeed {
   private readonly reader: BlockReader | null;
   private readonly listeners = new Set<() => void>();
   private handle: unknown = null;
-  private frameChars = MIN_FRAME_CHARS;
-  private lastFrameAt = 0;
+  private frameChars = 4 * MIN_FRAME_CHARS;
+  /** When the frame whose blocks are not yet drawn began; null when none is. */
+  private frameAt: number | null = null;
 
   constructor(
     readonly text: string,
@@ -82,7 +85,6 @@ export class BlockFeed {
   /** Shows the rest over the coming frames. */
   start(): void {
     if (this.handle !== null || this.done) return;
-    this.lastFrameAt = this.pacing.now();
     this.handle = this.pacing.frames.request(this.frame);
   }
 
@@ -91,12 +93,21 @@ export class BlockFeed {
     this.handle = null;
   }
 
+  /** The view has drawn the blocks shown: the next frame's share follows from how long it took. */
+  rendered(): void {
+    if (this.frameAt === null) return;
+    const spent = Math.max(1, this.pacing.now() - this.frameAt);
+    this.frameAt = null;
+    const factor = Math.min(2, Math.max(0.5, FRAME_WORK_MS / spent));
+    this.frameChars = Math.min(
+      MAX_FRAME_CHARS,
+      Math.max(MIN_FRAME_CHARS, Math.round(this.frameChars * factor)),
+    );
+  }
+
   private readonly frame = (): void => {
     this.handle = null;
-    const at = this.pacing.now();
-    const gap = at - this.lastFrameAt;
-    if (gap < QUICK_FRAME_MS) this.frameChars = Math.min(this.frameChars * 2, MAX_FRAME_CHARS);
-    else if (gap > SLOW_FRAME_MS) this.frameChars = Math.max(this.frameChars / 2, MIN_FRAME_CHARS);
+    this.frameAt = this.pacing.now();
     this.show(this.frameChars);
     for (const listener of this.listeners) listener();
     this.start();

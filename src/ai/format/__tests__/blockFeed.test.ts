@@ -18,6 +18,9 @@ function fakePacing() {
   return {
     pacing: { frames, now: () => time },
     pending: () => queued.length,
+    advance(ms: number) {
+      time += ms;
+    },
     /** Runs the frame due, `ms` after the last. */
     frame(ms = 16) {
       time += ms;
@@ -54,22 +57,27 @@ describe('BlockFeed', () => {
     expect(feed.blocks).toEqual(answerBlocks(`${HUGE}first`));
   });
 
-  it('adds less per frame while frames come late, more while they keep up', () => {
-    const added = (gaps: number[]) => {
+  it('adds less per frame while drawing takes long, more while it is quick', () => {
+    /** What each frame added, its blocks drawn in `ms` each. */
+    const added = (drawMs: number[]) => {
       const clock = fakePacing();
       const feed = new BlockFeed(`${HUGE}pace`, clock.pacing);
       feed.start();
-      return gaps.map((ms) => {
+      return drawMs.map((ms) => {
         const before = chars(feed.blocks);
-        clock.frame(ms);
+        clock.frame();
+        clock.advance(ms);
+        feed.rendered();
         return chars(feed.blocks) - before;
       });
     };
-    const quick = added([16, 16, 16, 16]);
+    const quick = added([5, 5, 5, 5]);
     expect(quick[3]).toBeGreaterThan(quick[0] * 4);
-    const slow = added([16, 16, 16, 300, 300, 300, 300]);
-    expect(slow[6]).toBeLessThan(slow[2]);
+    const slow = added([30, 30, 300, 300, 300, 300, 300, 300]);
+    expect(slow[1]).toBeGreaterThan(slow[0] * 0.8);
+    expect(slow[4]).toBeLessThan(slow[2] / 2);
     expect(Math.min(...slow)).toBeGreaterThanOrEqual(MIN_FRAME_CHARS);
+    expect(Math.max(...added(Array(12).fill(1)))).toBeLessThanOrEqual(MAX_FRAME_CHARS + 2_000);
   });
 
   it('stops at stop(): no frame is left asking for the display', () => {
