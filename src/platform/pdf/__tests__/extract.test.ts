@@ -65,6 +65,19 @@ describe('extractPdfText', () => {
     expect(log.at(-1)).toBe('destroy');
   });
 
+  it('reports each page read, and a throw from that report stops reading and releases', async () => {
+    const { lib, log } = fakePdfJs([[{ str: 'a' }], [{ str: 'b' }], [{ str: 'c' }]]);
+    const afterPage = jest.fn(async (read: number) => {
+      if (read === 2) throw new Error('cancelled');
+    });
+    await expect(extractPdfText(lib, new Uint8Array([1]), afterPage)).rejects.toThrow('cancelled');
+    expect(afterPage.mock.calls).toEqual([
+      [1, 3],
+      [2, 3],
+    ]);
+    expect(log).toEqual(['open eval=false', 'cleanup 1', 'cleanup 2', 'destroy']);
+  });
+
   it('hands pdf.js a copy, so the caller keeps its bytes', async () => {
     const bytes = new Uint8Array([1, 2, 3]);
     let given: Uint8Array | undefined;

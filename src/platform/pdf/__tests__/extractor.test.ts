@@ -34,6 +34,35 @@ describe('the PDF text extractor', () => {
     expect(pdfjs.read).toEqual([bytes]);
   });
 
+  it('passes on the fast reader’s refusal (too large, cancelled) without trying pdf.js', async () => {
+    const pdfjs = fallback();
+    const extractor = createPdfTextExtractor(
+      async () => () => Promise.reject(new Error('too large to read')),
+      pdfjs.extractor,
+    );
+    await expect(extractor.extractText(bytes)).rejects.toThrow('too large to read');
+    expect(pdfjs.read).toEqual([]);
+  });
+
+  it('hands the read options to both readers', async () => {
+    const seen: unknown[] = [];
+    const options = { signal: new AbortController().signal };
+    const extractor = createPdfTextExtractor(
+      async () => (_bytes, given) => {
+        seen.push(given);
+        return { declined: 'Type3 font' };
+      },
+      {
+        extractText: async (_bytes, given) => {
+          seen.push(given);
+          return 'from pdf.js';
+        },
+      },
+    );
+    await extractor.extractText(bytes, options);
+    expect(seen).toEqual([options, options]);
+  });
+
   it('passes on pdf.js’s failure for a document neither can read', async () => {
     const extractor = createPdfTextExtractor(async () => () => ({ declined: 'not a PDF' }), {
       extractText: () => Promise.reject(new Error('Invalid PDF structure.')),
