@@ -5,6 +5,10 @@ import { ScreenState } from '../../ui/screenState';
 
 export const PROFILE_SAVED_MS = 4000;
 
+/** The record was saved, the copy of the name this device shows was not. */
+export const NAME_NOT_STORED_TEXT =
+  'Your profile was saved, but this device could not store the new name (its storage may be full), so it may still show the old one.';
+
 export interface ProfileFields {
   readonly _nameController: string;
   readonly _emailController: string;
@@ -67,9 +71,14 @@ export class ProfileState extends ScreenState<ProfileFields> {
         name,
         avatar: this.state._avatarUrl ?? '',
       });
-      this.ports.preferences.setString('name', name).catch((e: unknown) => {
+      // Waited for: a success message while the name was not stored would be a false one.
+      try {
+        await this.ports.preferences.setString('name', name);
+      } catch (e) {
         this.ports.log.log(`Failed to store the name: ${failureDetail(e, { code: true })}`);
-      });
+        this.ports.messages.show(NAME_NOT_STORED_TEXT, { style: 'ringing' });
+        return;
+      }
       this.ports.messages.show('Profile updated successfully', {
         style: 'plain',
         durationMs: PROFILE_SAVED_MS,

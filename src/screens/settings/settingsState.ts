@@ -6,8 +6,15 @@ import {
   writeAnswerSetting,
   type AnswerSettingName,
 } from '../../ai/answerSettings';
-import { failureDetail } from '../../failure';
+import { failureDetail, failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
+
+export const LOGOUT_FAILED_TEXT =
+  'Logout failed: this device could not change its stored sign-in (its storage may be full or unavailable). You are still logged in; please try again.';
+export const SETTING_NOT_SAVED_TEXT =
+  'The setting could not be saved on this device (its storage may be full), so it was put back.';
+export const NO_EMAIL_TEXT =
+  'No e-mail address is stored for this sign-in. Please log out and log in again.';
 
 export interface SettingsFields {
   /** In memory only: nothing reads or stores them. */
@@ -65,7 +72,10 @@ export class SettingsState extends ScreenState<SettingsFields> {
       await write;
     } catch (e) {
       this.ports.log.log(`Saving "${name}" failed: ${failureDetail(e, { code: true })}`);
-      if (this._lastWrite.get(name) === write) this.setState({ [name]: previous });
+      if (this._lastWrite.get(name) === write) {
+        this.setState({ [name]: previous });
+        this.ports.messages.show(SETTING_NOT_SAVED_TEXT, { style: 'ringing' });
+      }
     }
   }
 
@@ -77,19 +87,34 @@ export class SettingsState extends ScreenState<SettingsFields> {
     this.setState({ _soundEnabled: value });
   }
 
-  /** Sends a reset e-mail to the signed-in address; a failure is only logged. */
+  /**
+   * Sends a reset e-mail to the signed-in address; a failure says why in the reset screen's
+   * words (accounts kept on the device cannot send one at all).
+   */
   async changePassword(): Promise<void> {
+    let email: string | null;
     try {
-      const email = await this.ports.preferences.getString('email');
-      if (email === null) {
-        this.ports.log.log('Change password: no e-mail is stored');
-        return;
-      }
-      await this.ports.cloud.auth.sendPasswordResetEmail(email);
-      this.ports.messages.show('Password reset email sent!', { style: 'ringing' });
+      email = await this.ports.preferences.getString('email');
     } catch (e) {
       this.ports.log.log(`Change password failed: ${failureDetail(e, { code: true })}`);
+      this.ports.messages.show(NO_EMAIL_TEXT, { style: 'ringing' });
+      return;
     }
+    if (email === null) {
+      this.ports.log.log('Change password: no e-mail is stored');
+      this.ports.messages.show(NO_EMAIL_TEXT, { style: 'ringing' });
+      return;
+    }
+    try {
+      await this.ports.cloud.auth.sendPasswordResetEmail(email);
+    } catch (e) {
+      this.ports.log.log(`Change password failed: ${failureDetail(e, { code: true })}`);
+      this.ports.messages.show(`Failed to send reset email: ${failureMessage(e)}`, {
+        style: 'ringing',
+      });
+      return;
+    }
+    this.ports.messages.show('Password reset email sent!', { style: 'ringing' });
   }
 
   /** Neither waited for nor checked. */
@@ -106,7 +131,7 @@ export class SettingsState extends ScreenState<SettingsFields> {
   /**
    * Signs out whoever is signed in and empties the preferences store, whatever "method" holds:
    * a session left open would reopen the main screen at the next start. A failure ends the
-   * action before anything is cleared and the screen stays.
+   * action, said to the user, and the screen stays.
    */
   async logout(): Promise<void> {
     try {
@@ -114,6 +139,7 @@ export class SettingsState extends ScreenState<SettingsFields> {
       await this.ports.preferences.clear();
     } catch (e) {
       this.ports.log.log(`Logout failed: ${failureDetail(e, { code: true })}`);
+      this.ports.messages.show(LOGOUT_FAILED_TEXT, { style: 'ringing' });
       return;
     }
     this.navigation.toLoginScreen();

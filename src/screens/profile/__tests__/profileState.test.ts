@@ -1,7 +1,12 @@
 import { CloudError } from '../../../platform/cloud/types';
-import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
+import { MemoryCloudStorage } from '../../../platform/cloud/localStore/memory';
+import {
+  localTestCloud,
+  testPorts,
+  type TestPorts,
+} from '../../../authentication/__tests__/support/testPorts';
 import { waitUntil } from '../../../__tests__/support/async';
-import { ProfileState } from '../profileState';
+import { NAME_NOT_STORED_TEXT, ProfileState } from '../profileState';
 
 const EMAIL = 'asha@example.com';
 
@@ -113,6 +118,51 @@ describe('ProfileState', () => {
     expect(ports.messages.messages).toEqual(['Failed to update profile: No access.']);
     expect(state.state._isSaving).toBe(false);
     expect(await ports.preferences.getString('name')).toBeNull();
+  });
+
+  describe('on storage that refuses to save', () => {
+    async function onDevice() {
+      const storage = new MemoryCloudStorage();
+      const ports = testPorts(localTestCloud({ storage }));
+      await withRecord(ports, { email: EMAIL, name: 'Asha' });
+      const state = new ProfileState(ports);
+      await state._loadUserData();
+      state.setName('Asha Rao');
+      return { ports, storage, state };
+    }
+
+    it.each<[string, (w: Awaited<ReturnType<typeof onDevice>>) => void, string, string | null]>([
+      [
+        'the device store (the record)',
+        ({ storage }) =>
+          void jest.spyOn(storage, 'save').mockRejectedValue(new Error('QuotaExceededError')),
+        'Failed to update profile: The account data could not be saved on this device.',
+        'Asha',
+      ],
+      [
+        'the name preference',
+        ({ ports }) =>
+          void jest
+            .spyOn(ports.preferences, 'setString')
+            .mockRejectedValue(new Error('QuotaExceededError')),
+        NAME_NOT_STORED_TEXT,
+        'Asha Rao',
+      ],
+    ])(
+      'says what was not saved when %s fails, never that it succeeded',
+      async (_c, fail, message, recordName) => {
+        const world = await onDevice();
+        fail(world);
+        await world.state._updateProfile();
+        expect(world.ports.messages.messages).toEqual([message]);
+        expect(world.state.state._isSaving).toBe(false);
+        jest.restoreAllMocks();
+        expect((await world.ports.cloud.database.getDocument('details', 'uid-1')).data?.name).toBe(
+          recordName,
+        );
+        expect(await world.ports.preferences.getString('name')).toBeNull();
+      },
+    );
   });
 
   it('changes nothing once the page has closed', async () => {

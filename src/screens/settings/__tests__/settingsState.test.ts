@@ -1,8 +1,19 @@
-import { testPorts, type TestPorts } from '../../../authentication/__tests__/support/testPorts';
+import {
+  localTestCloud,
+  testPorts,
+  type TestPorts,
+} from '../../../authentication/__tests__/support/testPorts';
 import { waitUntil } from '../../../__tests__/support/async';
 import { ANSWER_SETTING_KEYS, DEFAULT_ANSWER_SETTINGS } from '../../../ai/answerSettings';
 import { CloudError } from '../../../platform/cloud/types';
-import { SettingsState } from '../settingsState';
+import { ResetPasswordState } from '../../../authentication/forgot-password/resetPasswordState';
+import { MemoryCloudStorage } from '../../../platform/cloud/localStore/memory';
+import {
+  LOGOUT_FAILED_TEXT,
+  NO_EMAIL_TEXT,
+  SETTING_NOT_SAVED_TEXT,
+  SettingsState,
+} from '../settingsState';
 
 const PRIVACY = 'https://example.com/privacy';
 
@@ -63,6 +74,33 @@ describe('SettingsState', () => {
       expect(ports.preferences.store.map.size).toBe(11);
       expect(nav.toLoginScreen).not.toHaveBeenCalled();
       expect(ports.log.lines).toEqual(['Logout failed: CloudError(unknown): x']);
+      expect(ports.messages.messages).toEqual([LOGOUT_FAILED_TEXT]);
+    });
+
+    it.each<[string, (ports: TestPorts, storage: MemoryCloudStorage) => void]>([
+      [
+        'the device store cannot save the sign-out',
+        (_p, storage) =>
+          void jest.spyOn(storage, 'save').mockRejectedValue(new Error('QuotaExceededError')),
+      ],
+      [
+        'the preferences cannot be cleared',
+        (p) =>
+          void jest
+            .spyOn(p.preferences, 'clear')
+            .mockRejectedValue(new Error('QuotaExceededError')),
+      ],
+    ])('says why it stays when %s', async (_c, fail) => {
+      const storage = new MemoryCloudStorage();
+      const device = testPorts(localTestCloud({ storage }));
+      await device.cloud.auth.createUserWithEmailAndPassword('asha@example.com', 'secret-1');
+      await fullStore(device, 'email');
+      fail(device, storage);
+      const { state, nav } = settings(device);
+      await state.logout();
+      expect(nav.toLoginScreen).not.toHaveBeenCalled();
+      expect(device.messages.messages).toEqual([LOGOUT_FAILED_TEXT]);
+      expect(await device.preferences.getBool('isLoggedIn')).toBe(true);
     });
   });
 
@@ -77,13 +115,24 @@ describe('SettingsState', () => {
       ]);
     });
 
-    it.each([
-      ['no e-mail is stored', false],
-      ['the send fails', true],
-    ])('only logs when %s', async (_, stored) => {
-      if (stored) await ports.preferences.setString('email', 'asha@example.com');
+    it('says that no e-mail is stored, and logs it', async () => {
       await settings(ports).state.changePassword();
-      expect(ports.messages.shown).toEqual([]);
+      expect(ports.messages.messages).toEqual([NO_EMAIL_TEXT]);
+      expect(ports.log.lines).toHaveLength(1);
+    });
+
+    it('on device accounts shows the reset screen’s own text: no e-mail can be sent', async () => {
+      await ports.cloud.auth.createUserWithEmailAndPassword('asha@example.com', 'secret-1');
+      await ports.cloud.database.setDocument('details', 'u1', { email: 'asha@example.com' });
+      await ports.preferences.setString('email', 'asha@example.com');
+      await settings(ports).state.changePassword();
+
+      const reset = new ResetPasswordState(ports, { close: jest.fn() });
+      reset.setEmail('asha@example.com');
+      await reset._resetPassword();
+      const [fromSettings, fromReset] = ports.messages.messages;
+      expect(fromSettings).toMatch(/^Failed to send reset email: .*cannot be sent/);
+      expect(fromSettings).toBe(fromReset);
       expect(ports.log.lines).toHaveLength(1);
     });
   });
@@ -171,6 +220,7 @@ describe('SettingsState', () => {
       await saving;
       expect(state.state.streamAnswers).toBe(false);
       expect(ports.log.lines).toEqual(['Saving "streamAnswers" failed: Error: disk full']);
+      expect(ports.messages.messages).toEqual([SETTING_NOT_SAVED_TEXT]);
     });
 
     it('keeps a later flip when an earlier write fails after it', async () => {
