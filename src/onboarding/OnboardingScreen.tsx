@@ -61,6 +61,8 @@ export function OnboardingScreen({ preferences }: { preferences?: Pick<Preferenc
       <ScrollView
         ref={(view) => pager.attach(view)}
         testID="OnboardingPager"
+        // A tab stop, so that the keyboard can scroll the pages as a swipe does.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
