@@ -2,6 +2,7 @@
 // about a request in flight: its stop switch, the painting of a streamed answer, the device's
 // streaming setting, and which endings bring the rewarded ad.
 import type { Preferences } from '../platform/preferences/types';
+import { userBusy, type UserBusy } from '../services/autoInterstitial/userBusy';
 import { readAnswerSettings } from './answerSettings';
 import type { AnswerOptions, AnswerOutcome } from './api/outcome';
 
@@ -53,22 +54,32 @@ export class FramePainter {
   }
 }
 
-/** The requests a screen has out, each with its own signal; Stop and closing abort them all. */
+/**
+ * The requests a screen has out, each with its own signal; Stop and closing abort them all.
+ * Each one counts as the user being busy (no timed ad covers a screen waiting for an answer).
+ */
 export class RunningRequests {
-  private readonly controllers = new Set<AbortController>();
+  /** Each request's controller, and what ends its busy mark. */
+  private readonly controllers = new Map<AbortController, () => void>();
+
+  constructor(private readonly busy: UserBusy = userBusy) {}
 
   start(): AbortController {
     const controller = new AbortController();
-    this.controllers.add(controller);
+    this.controllers.set(controller, this.busy.started());
     return controller;
   }
 
   end(controller: AbortController): void {
+    this.controllers.get(controller)?.();
     this.controllers.delete(controller);
   }
 
   stopAll(): void {
-    for (const controller of this.controllers) controller.abort();
+    for (const [controller, ended] of this.controllers) {
+      controller.abort();
+      ended();
+    }
     this.controllers.clear();
   }
 

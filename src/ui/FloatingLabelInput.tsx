@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { userBusy } from '../services/autoInterstitial/userBusy';
 import { fonts } from './fonts';
 import { useScale } from './scale';
 import { colors, radius, space, type } from './theme';
@@ -65,7 +66,10 @@ export function FloatingLabelInput({
         <TextInput
           accessibilityLabel={label}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={(text) => {
+            userBusy.typed();
+            onChangeText(text);
+          }}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           keyboardType={keyboardType}

@@ -1,6 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { userBusy } from '../services/autoInterstitial/userBusy';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
@@ -58,7 +59,10 @@ export function StyledTextField({
         <TextInput
           accessibilityLabel={label}
           value={value}
-          onChangeText={onChangeText}
+          onChangeText={(text) => {
+            userBusy.typed();
+            onChangeText?.(text);
+          }}
           editable={editable}
           readOnly={!editable}
           placeholder={floating ? undefined : label}

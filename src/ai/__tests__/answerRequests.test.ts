@@ -2,6 +2,7 @@ import { bringsAd, FramePainter, RunningRequests, withAnswerSettings } from '../
 import { writeAnswerSetting } from '../answerSettings';
 import { answerOutcome, failureOutcome, stoppedOutcome, type AnswerOutcome } from '../api/outcome';
 import { memoryPreferences } from '../../platform/preferences/memory';
+import { UserActivity } from '../../services/autoInterstitial/userBusy';
 import { ManualFrames } from './support/frames';
 
 describe('FramePainter', () => {
@@ -39,6 +40,38 @@ describe('RunningRequests', () => {
     requests.end(b);
     requests.stopAll();
     expect([a, b, c].map((r) => r.signal.aborted)).toEqual([true, false, true]);
+  });
+
+  // The user counts as busy (no timed ad) exactly while a request is out.
+  it.each<[string, (r: RunningRequests, first: AbortController) => Promise<void> | void]>([
+    ['ended', (r, first) => r.end(first)],
+    ['ended twice', (r, first) => (r.end(first), r.end(first))],
+    ['stopped', (r) => r.stopAll()],
+  ])('marks the user busy until every request has %s', async (_c, finish) => {
+    const busy = new UserActivity({ now: () => 0 }, 0);
+    const requests = new RunningRequests(busy);
+    expect(busy.isBusy()).toBe(false);
+    const first = requests.start();
+    expect(busy.isBusy()).toBe(true);
+    await finish(requests, first);
+    expect(busy.isBusy()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<AnswerOutcome>]>([
+    ['answers', async () => answerOutcome('ok')],
+    ['throws', async () => Promise.reject(new Error('broken client'))],
+  ])('marks the user busy while a request asked through it runs, until it %s', async (_c, send) => {
+    const busy = new UserActivity({ now: () => 0 }, 0);
+    const requests = new RunningRequests(busy);
+    const during: boolean[] = [];
+    await requests.ask(
+      new ManualFrames(),
+      () => {},
+      () => (during.push(busy.isBusy()), send()),
+      () => failureOutcome('thrown'),
+    );
+    expect(during).toEqual([true]);
+    expect(busy.isBusy()).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { systemClock, type Clock, type TimerHandle } from '../../platform/clock'
 import { debugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences, type Preferences } from '../../platform/preferences';
 import { failureMessage } from '../../failure';
+import { userBusy as appUserBusy, type UserBusy } from './userBusy';
 
 export const LAST_SHOWN_KEY = 'startapp_last_ad_shown_time';
 export const AUTO_INTERSTITIAL_TAG = 'auto_interstitial';
@@ -12,7 +13,7 @@ export const MIN_GAP_MINUTES = 15;
 
 /**
  * Shows an interstitial of its own on a timer, whatever screen is open, at most once every 15
- * whole minutes. The time the last one was closed is kept in the preferences store, so the gap
+ * whole minutes, and only while the user is neither typing nor waiting for a request. The time the last one was closed is kept in the preferences store, so the gap
  * holds across restarts. Never fails towards its caller: failures go to the debug log.
  */
 export class StartAppAutoInterstitialService {
@@ -24,6 +25,7 @@ export class StartAppAutoInterstitialService {
       systemClock,
       preferences,
       debugLog,
+      appUserBusy,
     );
     return StartAppAutoInterstitialService._instance;
   }
@@ -40,6 +42,8 @@ export class StartAppAutoInterstitialService {
     private readonly _clock: Clock,
     private readonly _prefs: Preferences,
     private readonly _log: DebugLog,
+    /** Asked before each show: an ad never covers a screen the user is typing in or waiting on. */
+    private readonly _busy: UserBusy = appUserBusy,
   ) {}
 
   /** Started once by start-up, not awaited: reads the last time, starts the timer, loads. */
@@ -82,6 +86,8 @@ export class StartAppAutoInterstitialService {
     const gapMinutes =
       this._lastShownTime === null ? null : Math.trunc((now - this._lastShownTime) / 60_000);
     if (gapMinutes !== null && gapMinutes < MIN_GAP_MINUTES) return;
+    // Left to a later tick: typing stopped only briefly, or an answer is on its way.
+    if (this._busy.isBusy()) return;
     this._showing = true;
     this._sdk.showInterstitialAd(ad).catch((error: unknown) => {
       this._log.log(`StartApp: Error showing ad: ${failureMessage(error)}`);

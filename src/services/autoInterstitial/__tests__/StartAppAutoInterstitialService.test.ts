@@ -8,6 +8,7 @@ import {
   LAST_SHOWN_KEY,
   StartAppAutoInterstitialService,
 } from '../StartAppAutoInterstitialService';
+import { TYPING_QUIET_MS, UserActivity } from '../userBusy';
 
 const MIN = 60_000;
 const at = (h: number, m: number, s = 0) => Date.UTC(2027, 2, 10, h, m, s);
@@ -28,7 +29,8 @@ function setup(start: number, opts: { storedLastShown?: number } = {}) {
   const prefs = memoryPreferences();
   if (opts.storedLastShown !== undefined) void prefs.setInt(LAST_SHOWN_KEY, opts.storedLastShown);
   const log = new MemoryDebugLog();
-  const make = () => new StartAppAutoInterstitialService(network, clock, prefs, log);
+  const busy = new UserActivity(clock);
+  const make = () => new StartAppAutoInterstitialService(network, clock, prefs, log, busy);
   const service = make();
   return {
     fake,
@@ -36,6 +38,7 @@ function setup(start: number, opts: { storedLastShown?: number } = {}) {
     prefs,
     log,
     service,
+    busy,
     restart: make,
     setClockBy: (ms: number) => {
       shift += ms;
@@ -197,5 +200,66 @@ describe('the automatic interstitial', () => {
     await waitUntil(() => ctx.log.lines.includes(LOADED));
     await ctx.advance(MIN);
     expect(ctx.network.shown).toHaveLength(1);
+  });
+});
+
+describe('the automatic interstitial and a busy user', () => {
+  const SECOND = 1000;
+
+  // The last keystroke lies `before` ahead of the first tick, 60 seconds after start.
+  it.each([
+    { before: 1 * SECOND, shown: false },
+    { before: TYPING_QUIET_MS - 1, shown: false },
+    { before: TYPING_QUIET_MS, shown: true },
+    { before: 30 * SECOND, shown: true },
+  ])('a keystroke $before ms before the tick: shown $shown', async ({ before, shown }) => {
+    const ctx = setup(at(9, 0));
+    await ctx.service.initialize();
+    await ctx.advance(MIN - before);
+    ctx.busy.typed();
+    await ctx.advance(before);
+    expect(ctx.network.shown).toHaveLength(shown ? 1 : 0);
+  });
+
+  it('waits through minutes of typing, and shows at the first tick once it has stopped', async () => {
+    const ctx = setup(at(9, 0));
+    await ctx.service.initialize();
+    // A keystroke every 300 ms for 3 minutes and 10 seconds: the ticks at 1, 2 and 3 minutes
+    // all fall within it.
+    for (let t = 0; t < 190 * SECOND; t += 300) {
+      ctx.busy.typed();
+      await ctx.advance(300);
+    }
+    expect(ctx.network.shown).toHaveLength(0);
+    await ctx.advance(MIN); // the tick at 4 minutes, 50 seconds after the last keystroke
+    expect(ctx.network.shown).toHaveLength(1);
+  });
+
+  it('waits while a request runs, however long, and shows once it has ended', async () => {
+    const ctx = setup(at(9, 0));
+    await ctx.service.initialize();
+    const end = ctx.busy.started();
+    const other = ctx.busy.started();
+    await ctx.advance(5 * MIN);
+    other();
+    other(); // ending twice counts once
+    await ctx.advance(MIN);
+    expect(ctx.network.shown).toHaveLength(0);
+    end();
+    await ctx.advance(MIN);
+    expect(ctx.network.shown).toHaveLength(1);
+  });
+
+  it('keeps the 15-minute gap from the closing, not from the typing', async () => {
+    const ctx = setup(at(11, 59));
+    await ctx.service.initialize();
+    await ctx.advance(MIN); // 12:00: shown
+    await ctx.close();
+    await ctx.advance(15 * MIN - 2 * SECOND); // 12:14:58
+    ctx.busy.typed();
+    await ctx.advance(2 * SECOND); // the tick at 12:15, 2 seconds after a keystroke
+    expect(ctx.network.shown).toHaveLength(1);
+    await ctx.advance(MIN); // 12:16
+    expect(ctx.network.shown).toHaveLength(2);
   });
 });
