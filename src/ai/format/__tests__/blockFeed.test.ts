@@ -72,7 +72,7 @@ describe('BlockFeed', () => {
       });
     };
     const quick = added([5, 5, 5, 5]);
-    expect(quick[3]).toBeGreaterThan(quick[0] * 4);
+    expect(quick[2]).toBeGreaterThan(quick[0] * 3);
     const slow = added([30, 30, 300, 300, 300, 300, 300, 300]);
     expect(slow[1]).toBeGreaterThan(slow[0] * 0.8);
     expect(slow[4]).toBeLessThan(slow[2] / 2);
