@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
 
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
@@ -15,7 +17,8 @@ interface Anchor {
 
 /**
  * A small caption over a drop-down value; its menu (on the page colour) opens over the value,
- * the chosen entry marked.
+ * the chosen entry marked. The menu is a dialog: Escape or the back button closes it and focus
+ * goes back to the value.
  */
 export function CompactDropdown({
   caption,
@@ -62,10 +65,12 @@ export function CompactDropdown({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={s.sp(26)} color={colors.white} />
       </Pressable>
-      <Modal transparent visible={isOpen} onRequestClose={close}>
+      <DialogFrame visible={isOpen} onClose={close}>
         <Pressable
           style={[styles.backdrop, !anchor && styles.centred]}
           accessibilityLabel={`Close ${caption}`}
+          // Keyboards close it with Escape; Tab goes through the entries.
+          focusable={false}
           onPress={close}
         >
           {isOpen ? (
@@ -111,7 +116,7 @@ export function CompactDropdown({
             </View>
           ) : null}
         </Pressable>
-      </Modal>
+      </DialogFrame>
     </View>
   );
 }

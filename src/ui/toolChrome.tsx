@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
+import { useTooltip } from './tooltip';
 import { accents, colors, radius, space, type } from './theme';
 
 import { noFocusRing } from './focusRing';
@@ -45,6 +46,7 @@ export interface TopBarAction {
 }
 
 export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
+  const { handlers, tip } = useTooltip(label);
   return (
     <Pressable
       accessibilityRole="button"
@@ -52,10 +54,12 @@ export function IconButton({ icon, label, onPress, disabled }: TopBarAction) {
       aria-disabled={!!disabled}
       disabled={disabled}
       onPress={onPress}
+      {...handlers}
       hitSlop={4}
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={24} color={disabled ? colors.disabled : colors.white} />
+      {tip}
     </Pressable>
   );
 }

@@ -71,7 +71,10 @@ export const ChatInputBar = memo(function ChatInputBar({
   const { text, caret } = controller;
   const hasText = text.length > 0;
   const canSend = text.trim().length > 0;
-  const glow = useTween(hasText ? 1 : 0, 300);
+  // The glowing border is the field's one focus ring (the browser's own is off): it shows while
+  // the field has focus, and stays while it holds text.
+  const [focused, setFocused] = useState(false);
+  const glow = useTween(hasText || focused ? 1 : 0, 300);
   const send = useTween(canSend ? 1 : 0, 200);
   const onKeyPress = useCallback(
     (e: KeyPress) => {
@@ -93,6 +96,8 @@ export const ChatInputBar = memo(function ChatInputBar({
           onChangeText={onChangeText}
           onSubmitEditing={onSend}
           onKeyPress={onKeyPress}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           multiline
           placeholder={HINT}
           placeholderTextColor={colors.textHint}
@@ -262,9 +267,6 @@ const styles = StyleSheet.create({
     fontSize: type.subtitle,
     lineHeight: LINE,
     textAlignVertical: 'top',
-    // The web's focus ring would draw a square inside the rounded box.
-    outlineWidth: 0,
-    outlineColor: colors.transparent,
   },
   buttonWrap: { width: BUTTON, height: BUTTON, borderRadius: BUTTON / 2 },
   button: {

@@ -2,10 +2,12 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../ui/color';
+import { DialogFrame } from '../../ui/DialogFrame';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { colors, duration, radius, space, type } from '../../ui/theme';
+import { useTooltip } from '../../ui/tooltip';
 import { FILTER_ENTRIES, type ChatFilter } from './chatAssistantState';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -54,7 +56,10 @@ export const ChatTopBar = memo(function ChatTopBar({
   );
 });
 
-/** The drop-down's entries, under the top bar's right end. */
+/**
+ * The drop-down's entries, under the top bar's right end; a tap beside it, Escape or the back
+ * button closes it.
+ */
 export function FilterMenu({
   top,
   filter,
@@ -67,10 +72,12 @@ export function FilterMenu({
   onDismiss: () => void;
 }) {
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <DialogFrame onClose={onDismiss}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
+        // Keyboards close it with Escape; Tab goes through the entries.
+        focusable={false}
         accessibilityLabel="Close the filter menu"
       />
       <View style={[styles.menu, { top }]} accessibilityRole="menu">
@@ -91,7 +98,7 @@ export function FilterMenu({
           );
         })}
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -143,15 +150,18 @@ function IconButton({
   label: string;
   onPress: () => void;
 }) {
+  const { handlers, tip } = useTooltip(label);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      {...handlers}
       hitSlop={4}
       style={styles.icon}
     >
       <MaterialIcons name={icon} size={24} color={colors.white} />
+      {tip}
     </Pressable>
   );
 }

@@ -1,9 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '../../ui/DialogFrame';
 import { fonts } from '../../ui/fonts';
 import { colors, radius, space, type } from '../../ui/theme';
 
-/** "Clear Chat History" / "Are you sure?": a tap outside or Cancel closes it unchanged. */
+/**
+ * "Clear Chat History" / "Are you sure?": a tap outside, Cancel, Escape or the back button closes
+ * it unchanged.
+ */
 export function ClearHistoryDialog({
   onCancel,
   onClear,
@@ -12,10 +16,12 @@ export function ClearHistoryDialog({
   onClear: () => void;
 }) {
   return (
-    <View style={styles.overlay}>
+    <DialogFrame onClose={onCancel} style={styles.overlay}>
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onCancel}
+        // Keyboards close it with Escape; Tab goes to Cancel and Clear.
+        focusable={false}
         accessibilityLabel="Close the dialog"
       />
       <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
@@ -26,7 +32,7 @@ export function ClearHistoryDialog({
           <TextButton label="Clear" color={colors.danger} onPress={onClear} />
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
@@ -52,7 +58,6 @@ function TextButton({
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
