@@ -4,7 +4,6 @@ import {
   Animated,
   Easing,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { DialogFrame } from '../../ui/DialogFrame';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
@@ -44,8 +44,8 @@ export function ImageCard({
   const [zoomed, setZoomed] = useState(false);
 
   const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
-    const { width, height } = e.nativeEvent.source ?? {};
-    if (width && height) setAspect(width / height);
+    const aspectRatio = pictureAspect(e.nativeEvent);
+    if (aspectRatio) setAspect(aspectRatio);
     setPhase('shown');
   };
 
@@ -109,6 +109,21 @@ export function ImageCard({
   );
 }
 
+/**
+ * The loaded picture's width over its height, or null when the event does not say. React Native
+ * reports the size as `source`; react-native-web hands over the browser's load event, whose
+ * target is the picture with its natural size.
+ */
+export function pictureAspect(event: unknown): number | null {
+  const e = event as {
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  } | null;
+  const width = e?.source?.width || e?.target?.naturalWidth;
+  const height = e?.source?.height || e?.target?.naturalHeight;
+  return width && height && width > 0 && height > 0 ? width / height : null;
+}
+
 /** The grey stand-in while the picture loads, with a band of light moving across it. */
 function Sheen({ height }: { height: number }) {
   const [width, setWidth] = useState(0);
@@ -162,10 +177,12 @@ function ImageDialog({
   const width = Math.min(roomW, roomH * aspect);
   const height = width / aspect;
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
+    <DialogFrame animationType="fade" onClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable
           accessibilityLabel="Close image"
+          // Keyboards close it with Escape or its Close button.
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
@@ -187,7 +204,7 @@ function ImageDialog({
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 

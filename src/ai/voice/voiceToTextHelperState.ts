@@ -10,7 +10,12 @@ import {
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
 import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
-import { appDocuments as appDocs, type AppDocuments } from '../../platform/fileSave';
+import {
+  appDocuments as appDocs,
+  fileSaver as appFileSaver,
+  type AppDocuments,
+  type FileSaver,
+} from '../../platform/fileSave';
 import { haptics as appHaptics, type Haptics } from '../../platform/haptics';
 import { permissions as appPermissions, type Permissions } from '../../platform/permissions';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
@@ -19,6 +24,7 @@ import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { readAnswerSettings } from '../answerSettings';
+import { RESULT_MESSAGES, resultFileName } from '../results/resultActionsState';
 import { ResultsShelf } from '../results/resultsShelf';
 import type { ResultsStore, SavedResult, VoiceResult } from '../results/toolResults';
 
@@ -67,6 +73,8 @@ export interface VoiceToTextHelperDeps {
   haptics: Haptics;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
+  /** Where the text goes as a .txt download when it cannot be shared. */
+  fileSaver: FileSaver;
   preferences: Preferences;
   documents: AppDocuments;
   clock: Clock;
@@ -110,6 +118,7 @@ export function appVoiceToTextHelperPorts(
     haptics: overrides.haptics ?? appHaptics,
     clipboard: overrides.clipboard ?? appClipboard,
     shareSheet: overrides.shareSheet ?? appShareSheet,
+    fileSaver: overrides.fileSaver ?? appFileSaver,
     preferences: overrides.preferences ?? appPreferences,
     documents: overrides.documents ?? appDocs,
     clock: overrides.clock ?? systemClock,
@@ -119,6 +128,9 @@ export function appVoiceToTextHelperPorts(
     results: overrides.results,
   };
 }
+
+/** The downloaded text's name before its date and time. */
+const SHARED_FILE_NAME = 'Voice note';
 
 const TITLE_WORDS = 6;
 
@@ -432,12 +444,36 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     }
   }
 
+  /**
+   * The share sheet with the text. Where there is none (a browser without Web Share) or it fails,
+   * the text is downloaded as a .txt file instead and the notice says so; closing the sheet
+   * without sharing is no failure.
+   */
   async _shareText(): Promise<void> {
+    const text = this.state._text;
+    const { shareSheet, fileSaver, clock, log } = this.deps;
     try {
-      await this.deps.shareSheet.shareText(this.state._text);
+      // Called before any await: a browser opens its sheet only within the press.
+      await shareSheet.shareText(text);
+      return;
     } catch (error) {
-      this.deps.log.log(`Error sharing: ${failureMessage(error)}`);
+      if (error instanceof Error && error.name === 'AbortError') return;
+      log.log(`Error sharing: ${failureMessage(error)}`);
     }
+    const name = resultFileName(SHARED_FILE_NAME, new Date(clock.now()));
+    try {
+      await fileSaver.saveFile({
+        name,
+        extension: 'txt',
+        mimeType: 'text/plain',
+        bytes: new TextEncoder().encode(text),
+      });
+    } catch (error) {
+      log.log(`Error saving the shared text: ${failureMessage(error)}`);
+      this.notify(RESULT_MESSAGES.shareFailed, 'failure');
+      return;
+    }
+    this.notify(RESULT_MESSAGES.savedInstead(`${name}.txt`), 'done');
   }
 
   clear(): void {

@@ -1,11 +1,12 @@
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { MemoryAppDocuments } from '../../../platform/fileSave/memory';
+import { MemoryAppDocuments, MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { MemoryHaptics } from '../../../platform/haptics/memory';
 import { MemoryPermissions } from '../../../platform/permissions/memory';
 import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
+import { RESULT_MESSAGES } from '../../results/resultActionsState';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
 import { waitUntil } from '../../../__tests__/support/async';
@@ -45,6 +46,7 @@ function setup({ voices = VOICES, microphone = 'granted' as 'granted' | 'denied'
     haptics: new MemoryHaptics(),
     clipboard: new MemoryClipboard(),
     shareSheet: new MemoryShareSheet(),
+    fileSaver: new MemoryFileSaver(),
     preferences: memoryPreferences(),
     documents: new MemoryAppDocuments('/data/user/0/app/files'),
     clock: new FakeClock(Date.UTC(2027, 0, 1, 9, 0, 0)),
@@ -384,6 +386,41 @@ describe('export, share, clear and copy', () => {
     state.setText(' share me ');
     await state._shareText();
     expect(deps.shareSheet.shared).toEqual([' share me ']);
+    expect(deps.fileSaver.saved).toEqual([]);
+  });
+
+  describe('where the text cannot be shared', () => {
+    const abort = Object.assign(new Error('cancelled'), { name: 'AbortError' });
+    it.each<[string, Error, Error | undefined, string[] | null, [string, NoticeKind][]]>([
+      [
+        'a browser without sharing downloads it and says so',
+        new Error('Share is not supported in this browser'),
+        undefined,
+        ['Voice note 2027-01-01 09-00-00.txt'],
+        [[RESULT_MESSAGES.savedInstead('Voice note 2027-01-01 09-00-00.txt'), 'done']],
+      ],
+      [
+        'a download that fails too says sharing failed',
+        new Error('no sheet'),
+        new Error('disk full'),
+        [],
+        [[RESULT_MESSAGES.shareFailed, 'failure']],
+      ],
+      ['closing the sheet unshared is no failure', abort, undefined, [], []],
+    ])('%s', async (_case, shareError, saveError, files, notices) => {
+      const { state, deps } = await opened();
+      deps.shareSheet.shareText = () => Promise.reject(shareError);
+      deps.fileSaver.error = saveError;
+      state.setText('line one\nline two');
+      await state._shareText();
+      const saved = deps.fileSaver.saved;
+      expect(saved.map((f) => `${f.name}.${f.extension}`)).toEqual(files);
+      for (const f of saved) {
+        expect(f.mimeType).toBe('text/plain');
+        expect(new TextDecoder().decode(f.bytes)).toBe('line one\nline two');
+      }
+      expect(deps.notices).toEqual(notices);
+    });
   });
 
   it('copy of an empty field still copies and says so', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { FakeClock } from '../../clock/memory';
 import { HouseAdNetwork } from '../house/network';
@@ -146,13 +147,28 @@ describe('house ad views', () => {
       loaded(clock, network.loadRewardedVideoAd({ tag: 'r', listeners: on('r') })),
     );
     await act(() => network.showRewardedAd(ad));
-    expect(screen.getByText('Reward in 3 s')).toBeTruthy();
+    expect(screen.getByText('Ad ends in 3 s')).toBeTruthy();
+    // It can be closed at any time and the app gives nothing for it: no reward is promised.
+    expect(screen.queryByText(/reward/i)).toBeNull();
     expect(screen.getByText(HOUSE_INVENTORY[0].title)).toBeTruthy();
     await act(() => clock.advance(3000));
-    expect(screen.getByText('Reward earned')).toBeTruthy();
+    expect(screen.getByText('Ad finished')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Close ad'));
     expect(screen.queryByTestId('house-rewarded')).toBeNull();
     expect(events).toEqual(['r displayed', 'r completed', 'r hidden']);
+  });
+
+  it('closes the full-screen ad on the back button, as its close control does', async () => {
+    const { clock, network, events, on } = setUp();
+    render(<network.FullScreenHost />);
+    const ad = await act(() =>
+      loaded(clock, network.loadInterstitialAd({ tag: 'i', listeners: on('i') })),
+    );
+    await act(() => network.showInterstitialAd(ad));
+    expect(screen.getByTestId('house-interstitial')).toBeTruthy();
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByTestId('house-interstitial')).toBeNull();
+    expect(events).toEqual(['i displayed', 'i hidden']);
   });
 
   it('counts a banner impression once and a press as a click', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '../../../ui/DialogFrame';
 import { fonts } from '../../../ui/fonts';
 import type { BannerAd, NativeAd } from '../types';
 import type { HouseAdNetwork, OnScreenAd } from './network';
@@ -74,15 +75,24 @@ export function HouseFullScreenHost({ network }: { network: HouseAdNetwork }) {
   const shown = useSyncExternalStore(network.subscribe, network.getOnScreen, network.getOnScreen);
   useEffect(() => network.attachHost(), [network]);
   return (
-    <Modal
+    // Its close control is always there, so Escape and the back button close it as it does.
+    <DialogFrame
+      opaque
       visible={shown !== null}
       animationType="fade"
-      onRequestClose={() => network.close()}
-      statusBarTranslucent
+      onClose={() => network.close()}
     >
       {shown ? <FullScreenAd network={network} shown={shown} /> : null}
-    </Modal>
+    </DialogFrame>
   );
+}
+
+/**
+ * What the rewarded ad's countdown says: how long the ad still runs. It promises nothing, as the
+ * ad can be closed at any time and the app gives nothing for watching it.
+ */
+export function rewardedCountdown(secondsLeft: number): string {
+  return secondsLeft > 0 ? `Ad ends in ${secondsLeft} s` : 'Ad finished';
 }
 
 function FullScreenAd({ network, shown }: { network: HouseAdNetwork; shown: OnScreenAd }) {
@@ -94,7 +104,7 @@ function FullScreenAd({ network, shown }: { network: HouseAdNetwork; shown: OnSc
         <AdMark />
         {rewarded ? (
           <Text accessibilityLiveRegion="polite" style={styles.countdown}>
-            {secondsLeft > 0 ? `Reward in ${secondsLeft} s` : 'Reward earned'}
+            {rewardedCountdown(secondsLeft)}
           </Text>
         ) : null}
         <Pressable
