@@ -175,4 +175,19 @@ describe('DocumentSimplifierScreen with results passed between tools', () => {
     ).toBeOnTheScreen();
     expect(screen.getByLabelText('Retry')).toBeOnTheScreen();
   });
+
+  // Set outright rather than "auto", which the browser works out again from the whole text on
+  // every change.
+  it.each([
+    ['', 'ltr'],
+    ['12. The lessee', 'ltr'],
+    ['«١٢» العقد', 'rtl'],
+    ['— שלום', 'rtl'],
+    ['नमस्ते', 'ltr'],
+  ])('gives the field for %j the direction of its first letter: %s', (text, dir) => {
+    const w = world();
+    render(<DocumentSimplifierScreen deps={w.deps} />);
+    fireEvent.changeText(field(), text);
+    expect(field().props.dir).toBe(dir);
+  });
 });
