@@ -11,6 +11,7 @@ import { adNetwork } from './platform/adNetwork';
 import { NotificationPermissionDialogHost } from './services/notifications/NotificationPermissionDialog';
 import { NotificationService } from './services/notifications/NotificationService';
 import { lazyScreen } from './navigation/lazyScreen';
+import { loader, loadToolScreens } from './navigation/screenLoaders';
 import { MessageBarHost } from './ui/MessageBar';
 import { ScaleProvider } from './ui/scale';
 
@@ -18,7 +19,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Onboarding and login are in the start-up bundle; every other screen loads when opened. The
 // tabbed main screen, when it is the first screen, is fetched as soon as that is known (see main).
-export const loadMainScreen = () => import('./MainScreen');
+export const loadMainScreen = loader(() => import('./MainScreen'));
 const MainScreen = lazyScreen(loadMainScreen, 'MainScreen');
 const RegisterScreen = lazyScreen(
   () => import('./authentication/register/RegisterScreen'),
@@ -28,7 +29,6 @@ const ResetPasswordScreen = lazyScreen(
   () => import('./authentication/forgot-password/ResetPasswordScreen'),
   'ResetPasswordScreen',
 );
-const loadToolScreens = () => import('./ai/toolScreens');
 const ChatAssistantScreen = lazyScreen(loadToolScreens, 'ChatAssistantScreen');
 const DocumentSimplifierScreen = lazyScreen(loadToolScreens, 'DocumentSimplifierScreen');
 const ImageGeneratorScreen = lazyScreen(loadToolScreens, 'ImageGeneratorScreen');

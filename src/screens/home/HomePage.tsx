@@ -1,7 +1,8 @@
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadToolScreens, whenIdle } from '../../navigation/screenLoaders';
 import type { RootStackParamList } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { fonts } from '../../ui/fonts';
@@ -74,6 +75,9 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
     (st) => st.setUp(),
   );
   const ads = state._adService;
+  // The tools' code, fetched while the user looks at Home: the first press on a card then opens
+  // its screen at once. A failed fetch is tried again on that press.
+  useEffect(() => whenIdle(() => void loadToolScreens().catch(() => undefined)), []);
 
   // Two columns of square cells, 5 apart, inside the page's side margins.
   const gap = s.w(5);
