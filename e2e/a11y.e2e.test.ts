@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ROOT } from './support/env';
-import { registeredUserState, seedDevice } from './support/seed';
+import { ASHA, registeredUserState, seedDevice } from './support/seed';
 import { browserSuite } from './support/suite';
-import { HOME, TOOLS, type AskingTool, type Tool } from './support/tools';
+import { failure, HOME, TOOLS, type AskingTool, type Tool } from './support/tools';
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
 
@@ -169,6 +169,21 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
     },
   ],
   [
+    // The message bar over the form.
+    'login, wrong password',
+    async (page) => {
+      // Signed out through Settings: the account stays on the device.
+      await signedIn(page, '/settings');
+      await page.getByTestId('SettingsScreen').getByRole('button', { name: 'Logout' }).click();
+      await page.getByText('Welcome Back 👋').waitFor();
+      const login = page.getByTestId('LoginScreen');
+      await login.getByLabel('Email', { exact: true }).fill(ASHA.email);
+      await login.getByLabel('Password', { exact: true }).fill('wrong-password');
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByText('Incorrect password. Please try again.').waitFor();
+    },
+  ],
+  [
     'register',
     async (page) => {
       await signedOut(page, '/register');
@@ -226,6 +241,16 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
       );
     },
   ],
+  [
+    'image, failed',
+    async (page) => {
+      await empty('/image', image)(page);
+      await image.field(page).fill('A lighthouse at dawn');
+      suite.ai.queue({ endpoint: image.endpoint, status: 503 });
+      await image.submit(page);
+      await image.failed(page);
+    },
+  ],
   ['travel, empty', empty('/travel', travel)],
   ['travel, answered', answered('/travel', travel)],
   ['simplifier, empty', empty('/simplify', simplifier)],
@@ -241,7 +266,41 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ],
   ['symptoms, empty', empty('/symptoms', symptoms)],
   ['symptoms, answered', answered('/symptoms', symptoms)],
+  [
+    // The failure with its Retry, as every text tool shows it.
+    'symptoms, failed',
+    async (page) => {
+      await empty('/symptoms', symptoms)(page);
+      await symptoms.fill(page, 1);
+      suite.ai.queue({ endpoint: symptoms.endpoint, status: 503 });
+      await symptoms.submit(page);
+      await symptoms.failed(page, 'Error: 503 - ');
+      await failure(page, 'Error: 503 - ').waitFor();
+    },
+  ],
 ];
+
+/**
+ * Serious findings known and left to the owners of their markup, each by rule and a piece of the
+ * flagged element; any other serious finding (contrast aside) fails its screen.
+ */
+const KNOWN_SERIOUS: [rule: string, html: string, where: string][] = [
+  // The visible text is the ad's title and tagline; the name adds "Ad: " before the title only.
+  ['label-content-name-mismatch', 'aria-label="Ad: ', 'house ad views'],
+  // Icon and the current filter's name drawn inside; the name says what the button does.
+  ['label-content-name-mismatch', 'aria-label="Filter messages"', 'chat top bar'],
+  // Compact dropdowns: named by their caption, showing the chosen value.
+  ['label-content-name-mismatch', 'aria-label="Style"', 'image generator dropdown'],
+  ['label-content-name-mismatch', 'aria-label="Resolution"', 'image generator dropdown'],
+  ['label-content-name-mismatch', 'aria-label="Select Language"', 'simplifier dropdown'],
+  // A label on a plain element: the backdrop that closes the dialog.
+  ['aria-prohibited-attr', 'aria-label="Close the dialog"', 'clear-history dialog'],
+  // The shared dialog window takes no name from its caller yet.
+  ['aria-dialog-name', 'role="dialog"', 'clear-history dialog'],
+];
+
+const known = (rule: string, html: string) =>
+  KNOWN_SERIOUS.some(([r, piece]) => r === rule && html.includes(piece));
 
 const found: Record<string, Scan & Pick<Names, 'fields' | 'iconButtons'>> = {};
 
@@ -296,7 +355,7 @@ afterAll(() => {
 
 describe('accessibility scan (axe-core)', () => {
   it.each(SCREENS)(
-    '%s: no critical violation, every field and icon button named',
+    '%s: no critical or new serious violation, every field and icon button named',
     async (screen, open) => {
       const { page } = await suite.open();
       await open(page);
@@ -307,6 +366,10 @@ describe('accessibility scan (axe-core)', () => {
         .filter((v) => v.impact === 'critical' && v.rule !== 'color-contrast')
         .map((v) => ({ rule: v.rule, targets: v.nodes.map((n) => n.target) }));
       expect(critical).toEqual([]);
+      const newSerious = violations
+        .filter((v) => v.impact === 'serious' && v.rule !== 'color-contrast')
+        .flatMap((v) => v.nodes.filter((n) => !known(v.rule, n.html)).map((n) => [v.rule, n.html]));
+      expect(newSerious).toEqual([]);
       // A field is named by what it shows: its hint, or a label drawn on the screen.
       const shown = new Set(texts);
       expect(
