@@ -9,8 +9,8 @@ export const FIRST_CHARS = 16_000;
  * commit; what the browser then spends on layout grows with the answer whatever a frame adds.
  */
 export const MIN_FRAME_CHARS = 8_000;
-export const MAX_FRAME_CHARS = 128_000;
-export const FRAME_WORK_MS = 25;
+export const MAX_FRAME_CHARS = 256_000;
+export const FRAME_WORK_MS = 30;
 
 /** How a feed paces itself: the display's frames and a clock to time them by (ms). */
 export interface Pacing {
