@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { userBusy } from '../services/autoInterstitial/userBusy';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
@@ -290,7 +291,10 @@ export function LabeledFieldCard({
       placeholder={placeholder}
       placeholderTextColor={colors.placeholder}
       value={value}
-      onChangeText={onChangeText}
+      onChangeText={(text) => {
+        userBusy.typed();
+        onChangeText(text);
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       minLines={minLines}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { multilineEntry } from '../../platform/textEntry';
+import { userBusy } from '../../services/autoInterstitial/userBusy';
 import { noFocusRing } from '../../ui/focusRing';
 import { fonts } from '../../ui/fonts';
 import { StopButton } from '../../ui/StopButton';
@@ -93,7 +94,10 @@ export const ChatInputBar = memo(function ChatInputBar({
         <TextInput
           value={text}
           selection={caret === null ? undefined : { start: caret, end: caret }}
-          onChangeText={onChangeText}
+          onChangeText={(next) => {
+            userBusy.typed();
+            onChangeText(next);
+          }}
           onSubmitEditing={onSend}
           onKeyPress={onKeyPress}
           onFocus={() => setFocused(true)}

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { userBusy } from '../../services/autoInterstitial/userBusy';
 import { FloatingLabelInput } from '../FloatingLabelInput';
 import { StyledTextField } from '../StyledTextField';
+import { LabeledFieldCard } from '../toolChrome';
 
 const onChange = jest.fn();
 
@@ -26,6 +27,10 @@ describe('text fields report typing', () => {
           focusedBorderWidth={2}
         />
       ),
+    ],
+    [
+      'LabeledFieldCard',
+      () => <LabeledFieldCard label="Email" value="" onChangeText={onChange} minLines={1} />,
     ],
   ])('%s reports each keystroke and still hands the text on', (_c, field) => {
     const typed = jest.spyOn(userBusy, 'typed');
