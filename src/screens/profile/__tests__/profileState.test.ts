@@ -79,7 +79,7 @@ describe('ProfileState', () => {
     const saving: boolean[] = [];
     state.subscribe(() => saving.push(state.state._isSaving));
     await state._updateProfile();
-    // The name preference is written without being waited for.
+    // The name preference is written before the success message.
     await waitUntil(async () => (await ports.preferences.getString('name')) === 'Asha Rao');
 
     expect((await ports.cloud.database.getDocument('details', 'uid-1')).data).toEqual({
