@@ -70,7 +70,7 @@ export function CompactDropdown({
           style={[styles.backdrop, !anchor && styles.centred]}
           accessibilityLabel={`Close ${caption}`}
           // Keyboards close it with Escape; Tab goes through the entries.
-          focusable={false}
+          tabIndex={-1}
           onPress={close}
         >
           {isOpen ? (

@@ -77,7 +77,7 @@ export function FilterMenu({
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
         // Keyboards close it with Escape; Tab goes through the entries.
-        focusable={false}
+        tabIndex={-1}
         accessibilityLabel="Close the filter menu"
       />
       <View style={[styles.menu, { top }]} accessibilityRole="menu">

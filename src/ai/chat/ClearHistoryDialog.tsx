@@ -21,7 +21,7 @@ export function ClearHistoryDialog({
         style={StyleSheet.absoluteFill}
         onPress={onCancel}
         // Keyboards close it with Escape; Tab goes to Cancel and Clear.
-        focusable={false}
+        tabIndex={-1}
         accessibilityLabel="Close the dialog"
       />
       <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>

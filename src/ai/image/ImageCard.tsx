@@ -46,6 +46,13 @@ export function ImageCard({
   const onLoad = (e: NativeSyntheticEvent<ImageLoadEventData>) => {
     const aspectRatio = pictureAspect(e.nativeEvent);
     if (aspectRatio) setAspect(aspectRatio);
+    // react-native-web's load event has lost its picture by now: ask for the size instead.
+    else
+      Image.getSize(
+        url,
+        (width, height) => setAspect(pictureAspect({ source: { width, height } }) ?? 1),
+        () => {},
+      );
     setPhase('shown');
   };
 
@@ -110,14 +117,14 @@ export function ImageCard({
 }
 
 /**
- * The loaded picture's width over its height, or null when the event does not say. React Native
- * reports the size as `source`; react-native-web hands over the browser's load event, whose
- * target is the picture with its natural size.
+ * The loaded picture's width over its height, or null when its load event does not say. React
+ * Native reports the size as `source`; react-native-web hands over the browser's load event,
+ * whose target (while it lasts) is the picture with its natural size.
  */
 export function pictureAspect(event: unknown): number | null {
   const e = event as {
     source?: { width?: number; height?: number };
-    target?: { naturalWidth?: number; naturalHeight?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number } | null;
   } | null;
   const width = e?.source?.width || e?.target?.naturalWidth;
   const height = e?.source?.height || e?.target?.naturalHeight;
@@ -182,7 +189,7 @@ function ImageDialog({
         <Pressable
           accessibilityLabel="Close image"
           // Keyboards close it with Escape or its Close button.
-          focusable={false}
+          tabIndex={-1}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
