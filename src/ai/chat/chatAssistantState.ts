@@ -23,6 +23,7 @@ import {
 import { failureOutcome } from '../api/outcome';
 import { DEFAULT_TURN_LIMITS } from '../api/turns';
 import { isBlank } from '../format/blank';
+import { userBusy } from '../../services/autoInterstitial/userBusy';
 import { speechRecognizer, type SpeechRecognizer } from '../speech';
 
 export const USER_PREFIX = 'You: ';
@@ -428,6 +429,8 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   private async _ask(input: string, question: number, transcript: TranscriptMessage[]) {
     const request = new AbortController();
     this._requests.add(request);
+    // The timed full-screen ad waits while the user waits for this answer.
+    const waited = userBusy.started();
     this.setState({ _isAnswering: true });
     // Set by the first paint of a streamed answer.
     const streamed: { mark: MessageMark | null } = { mark: null };
@@ -461,6 +464,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
       this._paints.get(request)?.cancel();
       this._paints.delete(request);
       this._requests.delete(request);
+      waited();
     }
     // A failure keeps its context for Retry; anything else has used it.
     if (outcome.kind !== 'failure') this._contexts.delete(question);

@@ -13,6 +13,7 @@ import {
   type ChatAssistantState,
   type ChatFilter,
 } from '../chatAssistantState';
+import { userBusy } from '../../../services/autoInterstitial/userBusy';
 import { chatWorld, EMAIL, heldReads, opened, type, type ChatWorld } from './support/chatWorld';
 
 describe('formatTime', () => {
@@ -814,4 +815,21 @@ describe('a transcript the store cannot save', () => {
       expect(NOT_SAVED_TEXT).toMatch(/could not be saved/);
     },
   );
+});
+
+describe('the timed ad', () => {
+  it('is told the user is waiting while an answer is out, and no longer once it arrives', async () => {
+    const started = jest.spyOn(userBusy, 'started');
+    const w = chatWorld();
+    const chat = await opened(w.visit());
+    await type(chat, 'hi');
+    expect(started).toHaveBeenCalledTimes(1);
+    const end = jest.fn();
+    started.mockReturnValueOnce(end);
+    await type(chat, 'again');
+    await w.ai.answer(1, 'fine');
+    await settled(w, 1);
+    expect(end).toHaveBeenCalledTimes(1);
+    started.mockRestore();
+  });
 });
