@@ -293,10 +293,6 @@ const KNOWN_SERIOUS: [rule: string, html: string, where: string][] = [
   ['label-content-name-mismatch', 'aria-label="Style"', 'image generator dropdown'],
   ['label-content-name-mismatch', 'aria-label="Resolution"', 'image generator dropdown'],
   ['label-content-name-mismatch', 'aria-label="Select Language"', 'simplifier dropdown'],
-  // A label on a plain element: the backdrop that closes the dialog.
-  ['aria-prohibited-attr', 'aria-label="Close the dialog"', 'clear-history dialog'],
-  // The shared dialog window takes no name from its caller yet.
-  ['aria-dialog-name', 'role="dialog"', 'clear-history dialog'],
 ];
 
 const known = (rule: string, html: string) =>

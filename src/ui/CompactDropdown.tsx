@@ -65,7 +65,7 @@ export function CompactDropdown({
         </Text>
         <MaterialIcons name="arrow-drop-down" size={s.sp(26)} color={colors.white} />
       </Pressable>
-      <DialogFrame visible={isOpen} onClose={close}>
+      <DialogFrame visible={isOpen} onClose={close} label={caption}>
         <Pressable
           style={[styles.backdrop, !anchor && styles.centred]}
           accessibilityLabel={`Close ${caption}`}

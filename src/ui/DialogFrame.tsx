@@ -15,10 +15,13 @@ export function DialogFrame({
   dismissible = true,
   animationType = 'none',
   opaque,
+  label,
   style,
   children,
 }: {
   visible?: boolean;
+  /** The dialog's name for screen readers ("Clear Chat History"). */
+  label?: string;
   onClose: () => void;
   dismissible?: boolean;
   animationType?: 'none' | 'fade' | 'slide';
@@ -35,6 +38,7 @@ export function DialogFrame({
       visible={visible}
       animationType={animationType}
       statusBarTranslucent
+      accessibilityLabel={label}
       onRequestClose={() => {
         if (dismissible) onClose();
       }}

@@ -72,7 +72,7 @@ export function FilterMenu({
   onDismiss: () => void;
 }) {
   return (
-    <DialogFrame onClose={onDismiss}>
+    <DialogFrame onClose={onDismiss} label="Filter messages">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}

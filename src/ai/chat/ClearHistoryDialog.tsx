@@ -16,10 +16,11 @@ export function ClearHistoryDialog({
   onClear: () => void;
 }) {
   return (
-    <DialogFrame onClose={onCancel} style={styles.overlay}>
+    <DialogFrame onClose={onCancel} style={styles.overlay} label="Clear Chat History">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onCancel}
+        accessibilityRole="button"
         // Keyboards close it with Escape; Tab goes to Cancel and Clear.
         tabIndex={-1}
         accessibilityLabel="Close the dialog"

@@ -184,7 +184,7 @@ function ImageDialog({
   const width = Math.min(roomW, roomH * aspect);
   const height = width / aspect;
   return (
-    <DialogFrame animationType="fade" onClose={onClose}>
+    <DialogFrame animationType="fade" onClose={onClose} label="Image viewer">
       <View style={styles.backdrop}>
         <Pressable
           accessibilityLabel="Close image"

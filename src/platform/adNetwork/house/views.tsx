@@ -80,6 +80,7 @@ export function HouseFullScreenHost({ network }: { network: HouseAdNetwork }) {
       opaque
       visible={shown !== null}
       animationType="fade"
+      label="Advertisement"
       onClose={() => network.close()}
     >
       {shown ? <FullScreenAd network={network} shown={shown} /> : null}
