@@ -215,8 +215,16 @@ async function loginLabel(page: Page) {
     const range = document.createRange();
     range.selectNodeContents(text);
     const r = range.getBoundingClientRect();
-    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, height: r.height };
-  })()`)) as { left: number; right: number; top: number; bottom: number; height: number };
+    const fontSize = parseFloat(getComputedStyle(text.parentElement).fontSize);
+    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, height: r.height, fontSize };
+  })()`)) as {
+    left: number;
+    right: number;
+    top: number;
+    bottom: number;
+    height: number;
+    fontSize: number;
+  };
   const box = (await button.boundingBox())!;
   return { label, box, ratio: await page.evaluate(() => window.devicePixelRatio) };
 }
@@ -231,14 +239,18 @@ describe('browser zoom', () => {
       const page = await openAt(size);
       await signedOut(page, '/login');
       await page.getByText('Welcome Back 👋').waitFor();
+      // Measured in the app's own font: a fallback font drawn before it arrives has other metrics.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await settled(page);
       const normal = await loginLabel(page);
       await zoomTo(page, size, 2);
       await page.waitForFunction((w) => window.innerWidth === w, size.width / 2);
       await settled(page);
       const zoomed = await loginLabel(page);
       expect(zoomed.ratio).toBe(2);
-      // Drawn size: CSS pixels times device pixels per CSS pixel.
-      const drawn = (m: typeof normal) => m.label.height * m.ratio;
+      // Drawn size: the text's CSS size times device pixels per CSS pixel. The size, not the
+      // box's height, which also depends on the face's metrics.
+      const drawn = (m: typeof normal) => m.label.fontSize * m.ratio;
       expect(drawn(zoomed) / drawn(normal)).toBeCloseTo(2, 1);
       const { label, box } = zoomed;
       expect(label.left).toBeGreaterThanOrEqual(box.x);
