@@ -27,6 +27,7 @@ module.exports = {
         ],
       },
       globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      globalTeardown: '<rootDir>/e2e/support/globalTeardown.ts',
     },
     {
       ...unit,

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { Page } from 'playwright-core';
 
 import { closeRewardedAd } from './support/ads';
+import { recordFault } from './support/faultLedger';
 import { registeredUserState, seedDevice } from './support/seed';
 import { browserSuite } from './support/suite';
 import { openToolFromHome, TOOLS } from './support/tools';
@@ -38,6 +39,7 @@ describe('image coins', () => {
     await page.getByText('Daily Coins: 9').waitFor();
     expect(await storedCoins(page)).toBe('9');
     expect(suite.ai.requests).toHaveLength(1);
+    recordFault({ area: 'coins', case: 'double tap on Generate', nothingLost: true });
   });
 
   it('gives the coin back for a picture whose address cannot be loaded', async () => {
@@ -49,6 +51,7 @@ describe('image coins', () => {
     await page.getByText('The image could not be loaded').waitFor();
     await page.getByText('Daily Coins: 10').waitFor();
     expect(await storedCoins(page)).toBe('10');
+    recordFault({ area: 'coins', case: 'image address that cannot be shown', nothingLost: true });
   });
 
   it.each([
@@ -57,5 +60,6 @@ describe('image coins', () => {
   ])('shows a stored count %s within 0 and 10', async (_, coins, shown) => {
     const page = await openImageGenerator({ coins, last_reset: today() });
     await page.getByText(shown).waitFor();
+    recordFault({ area: 'coins', case: `stored count ${coins}`, nothingLost: true });
   });
 });

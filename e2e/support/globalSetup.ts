@@ -6,6 +6,8 @@ import { findChromium } from './chromium';
 import { buildEnv, ROOT, SCREENS_DIR, WEB_DIR } from './env';
 
 export default async function globalSetup(): Promise<void> {
+  // The teardown sums only the fault ledgers written from now on.
+  process.env.E2E_RUN_STARTED = String(Date.now());
   findChromium(); // fail early, with the install hint, before a long build
   mkdirSync(SCREENS_DIR, { recursive: true });
   if (process.env.E2E_SKIP_BUILD === '1' && existsSync(join(WEB_DIR, 'index.html'))) return;
