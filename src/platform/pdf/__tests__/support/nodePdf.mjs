@@ -27,23 +27,36 @@ function transpile(path, outDir) {
 }
 
 /**
- * `{ extractor, readFast, extractPdfText, makePdf, pdfjs }`: the app's extractor (fast reader,
- * then pdf.js), the fast reader alone, the pdf.js extraction alone, the fixture writer, pdf.js.
+ * The app's PDF modules transpiled into a new folder, whose path it returns: `extract.mjs`,
+ * `extractor.mjs`, `makePdf.mjs` and `fastText/fastPdfText.mjs` (with the rest of fastText/).
+ * Plain modules that Node loads without TypeScript, as the benchmark's fresh processes do.
  */
-export async function loadPdfTools() {
+export function buildPdfTools() {
   const outDir = mkdtempSync(join(tmpdir(), 'pdf-tools-'));
   const fastDir = join(outDir, 'fastText');
   mkdirSync(fastDir);
   for (const file of readdirSync(join(pdfDir, 'fastText'))) {
     if (file.endsWith('.ts')) transpile(join(pdfDir, 'fastText', file), fastDir);
   }
-  const load = (path) => import(pathToFileURL(path).href);
+  transpile(join(pdfDir, 'extract.ts'), outDir);
+  transpile(join(pdfDir, 'extractor.ts'), outDir);
+  transpile(join(here, 'makePdf.ts'), outDir);
+  return outDir;
+}
+
+/**
+ * `{ extractor, readFast, extractPdfText, makePdf, pdfjs }`: the app's extractor (fast reader,
+ * then pdf.js), the fast reader alone, the pdf.js extraction alone, the fixture writer, pdf.js.
+ * `outDir` is a folder made by buildPdfTools, or a new one.
+ */
+export async function loadPdfTools(outDir = buildPdfTools()) {
+  const load = (name) => import(pathToFileURL(join(outDir, name)).href);
   const [{ extractPdfText }, { createPdfTextExtractor }, { makePdf }, fast, pdfjs] =
     await Promise.all([
-      load(transpile(join(pdfDir, 'extract.ts'), outDir)),
-      load(transpile(join(pdfDir, 'extractor.ts'), outDir)),
-      load(transpile(join(here, 'makePdf.ts'), outDir)),
-      load(join(fastDir, 'fastPdfText.mjs')),
+      load('extract.mjs'),
+      load('extractor.mjs'),
+      load('makePdf.mjs'),
+      load(join('fastText', 'fastPdfText.mjs')),
       import(pathToFileURL(require.resolve('pdfjs-dist/legacy/build/pdf.mjs')).href),
     ]);
   const extractor = createPdfTextExtractor(async () => fast.tryReadPdfText, {
