@@ -12,6 +12,7 @@ import { splitBoldSpans } from '../format/boldSpans';
 import { handOff } from '../handoff';
 import { createTextToSpeech, type TextToSpeech, type VoiceInfo } from '../speech';
 import { deviceLanguageTag, guessTextLanguage } from '../speech/textLanguage';
+import { SHARE_MESSAGES, shareOrSave } from './shareOrSave';
 
 /** The actions a result can offer, in the order the row shows them. */
 export const RESULT_ACTIONS = ['askInChat', 'readAloud', 'simplify', 'copy', 'share'] as const;
@@ -27,9 +28,7 @@ export const RESULT_MESSAGES = {
   copied: 'Copied to clipboard',
   copyFailed: 'Could not copy the text',
   readFailed: 'Could not read the text aloud',
-  shareFailed: 'Could not share the text',
-  /** Where sharing is missing or failed and the text was downloaded instead. */
-  savedInstead: (file: string) => `Sharing is not available here, so it was saved as ${file}`,
+  ...SHARE_MESSAGES,
 } as const;
 
 export interface ResultActionsFields {
@@ -92,20 +91,6 @@ export function speechLocaleFor(
 /** A result's text as spoken: its bold marks are for the eye only. */
 export function spokenText(text: string): string {
   return splitBoldSpans(text).join('');
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The downloaded text's name: what it is and when, "Travel plan 2026-12-20 18-05-09". */
-export function resultFileName(source: string, at: Date): string {
-  const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}-${pad(at.getMinutes())}-${pad(at.getSeconds())}`;
-  const name = source.replace(/[\\/:*?"<>|]+/g, ' ').trim() || 'Result';
-  return `${name} ${date} ${time}`;
-}
-
-function isAbort(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
 }
 
 // One row reads aloud at a time: the device has one voice, and a second text would queue
@@ -201,35 +186,11 @@ export class ResultActionsState extends ScreenState<ResultActionsFields> {
     if (!this.closed) messageBar.show(RESULT_MESSAGES.copied, { style: 'plain' });
   }
 
-  /**
-   * The share sheet with the text. Where there is none (a browser without Web Share) or it
-   * fails, the text is saved as a .txt file instead, and the message bar says so. Closing the
-   * sheet without sharing is no failure.
-   */
+  /** Shares the text, or saves it as a .txt where it cannot be; the message bar says which. */
   async share(text: string, source: string): Promise<void> {
-    const { shareSheet, fileSaver, messageBar, log, now } = this.deps;
-    try {
-      // Called before any await: a browser opens its sheet only within the press.
-      await shareSheet.shareText(text);
-      return;
-    } catch (error) {
-      if (isAbort(error)) return;
-      log.log(`Error sharing: ${failureMessage(error)}`);
-    }
-    const name = resultFileName(source, now());
-    try {
-      await fileSaver.saveFile({
-        name,
-        extension: 'txt',
-        mimeType: 'text/plain',
-        bytes: new TextEncoder().encode(text),
-      });
-    } catch (error) {
-      log.log(`Error saving the shared text: ${failureMessage(error)}`);
-      messageBar.show(RESULT_MESSAGES.shareFailed, { style: 'plain' });
-      return;
-    }
-    messageBar.show(RESULT_MESSAGES.savedInstead(`${name}.txt`), { style: 'plain' });
+    // Called before any await: a browser opens its sheet only within the press.
+    const notice = await shareOrSave(text, source, this.deps);
+    if (notice) this.deps.messageBar.show(notice.text, { style: 'plain' });
   }
 
   /** The row went away: its reading stops with it. */

@@ -24,8 +24,8 @@ import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
 import { failureMessage } from '../../failure';
 import { ScreenState } from '../../ui/screenState';
 import { readAnswerSettings } from '../answerSettings';
-import { RESULT_MESSAGES, resultFileName } from '../results/resultActionsState';
 import { ResultsShelf } from '../results/resultsShelf';
+import { shareOrSave } from '../results/shareOrSave';
 import type { ResultsStore, SavedResult, VoiceResult } from '../results/toolResults';
 
 export const SAVED_NOTE_KEY = 'voice_to_text_saved_note';
@@ -444,36 +444,17 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     }
   }
 
-  /**
-   * The share sheet with the text. Where there is none (a browser without Web Share) or it fails,
-   * the text is downloaded as a .txt file instead and the notice says so; closing the sheet
-   * without sharing is no failure.
-   */
+  /** Shares the text, or downloads it as a .txt where it cannot be; the notice says which. */
   async _shareText(): Promise<void> {
-    const text = this.state._text;
     const { shareSheet, fileSaver, clock, log } = this.deps;
-    try {
-      // Called before any await: a browser opens its sheet only within the press.
-      await shareSheet.shareText(text);
-      return;
-    } catch (error) {
-      if (error instanceof Error && error.name === 'AbortError') return;
-      log.log(`Error sharing: ${failureMessage(error)}`);
-    }
-    const name = resultFileName(SHARED_FILE_NAME, new Date(clock.now()));
-    try {
-      await fileSaver.saveFile({
-        name,
-        extension: 'txt',
-        mimeType: 'text/plain',
-        bytes: new TextEncoder().encode(text),
-      });
-    } catch (error) {
-      log.log(`Error saving the shared text: ${failureMessage(error)}`);
-      this.notify(RESULT_MESSAGES.shareFailed, 'failure');
-      return;
-    }
-    this.notify(RESULT_MESSAGES.savedInstead(`${name}.txt`), 'done');
+    // Called before any await: a browser opens its sheet only within the press.
+    const notice = await shareOrSave(this.state._text, SHARED_FILE_NAME, {
+      shareSheet,
+      fileSaver,
+      log,
+      now: () => new Date(clock.now()),
+    });
+    if (notice) this.notify(notice.text, notice.failed ? 'failure' : 'done');
   }
 
   clear(): void {

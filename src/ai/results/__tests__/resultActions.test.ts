@@ -12,10 +12,10 @@ import { takeHandoff } from '../../handoff';
 import {
   RESULT_MESSAGES,
   ResultActionsState,
-  resultFileName,
   speechLocaleFor,
   type ResultTarget,
 } from '../resultActionsState';
+import { resultFileName } from '../shareOrSave';
 
 /** A share sheet that ends each share as the test sets: shared, or rejected with `failure`. */
 class FakeShareSheet implements ShareSheet {
