@@ -243,7 +243,7 @@ function GenerateButton({ busy, onRelease }: { busy: boolean; onRelease: () => v
           colors={gradients.travel}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
-          style={[styles.generate, { borderRadius: s.r(radius.card), height: s.h(56) }]}
+          style={[styles.generate, { borderRadius: s.r(radius.card), minHeight: s.h(56) }]}
         >
           <MaterialIcons
             name={busy ? 'stop' : 'flight-takeoff'}
@@ -376,8 +376,21 @@ const styles = StyleSheet.create({
   },
   dateText: { color: colors.white, fontFamily: fonts.poppins.medium },
   glow: { boxShadow: `0px 4px 16px ${ORANGE}66` },
-  generate: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
-  generateText: { color: colors.white, fontFamily: fonts.poppins.bold },
+  // Enlarged text wraps inside the button, which grows taller.
+  generate: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
+  },
+  generateText: {
+    color: colors.white,
+    fontFamily: fonts.poppins.bold,
+    flexShrink: 1,
+    textAlign: 'center',
+  },
   loading: { color: colors.whiteMuted, fontFamily: fonts.roboto.regular },
   selectable: { userSelect: 'text' },
   export: {
