@@ -185,7 +185,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   /** Bumped whenever another picture (or none) takes the card, so a late save marks no other. */
   private _shown = 0;
   /** The kept result the card shows, if any; a deletion from the list unmarks it. */
-  private _savedId: string | null = null;
+  private _saved: SavedResult<ImageResult> | null = null;
   /** A press has come before the opening's saved picture could show: the press wins. */
   private _pressed = false;
 
@@ -212,13 +212,13 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       preferences: this.ports.preferences,
       log: this.ports.log,
     });
-    this.results.subscribe(() => {
-      const id = this._savedId;
-      if (id !== null && !this.results.state._items.some((item) => item.id === id)) {
-        this._savedId = null;
+    this.results.followShown(
+      () => this._saved,
+      () => {
+        this._saved = null;
         this.setState({ _savedAt: null });
-      }
-    });
+      },
+    );
   }
 
   /** The screen's opening work; nothing is awaited. */
@@ -243,7 +243,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
   openSaved(item: SavedResult<ImageResult>): void {
     if (this.state._isLoading) return;
     this._shown++;
-    this._savedId = item.id;
+    this._saved = item;
     this.setState({
       _imageUrl: item.data.address,
       _imagePrompt: item.data.prompt || null,
@@ -491,7 +491,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     charge.savedId = saved.id;
     // Marked as kept only while the same picture is still on show.
     if (charge.shown !== this._shown) return;
-    this._savedId = saved.id;
+    this._saved = saved;
     this.setState({ _savedAt: saved.at });
   }
 
@@ -501,7 +501,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
    */
   private _unshow(): { _savedAt: null } {
     this._shown++;
-    this._savedId = null;
+    this._saved = null;
     return { _savedAt: null };
   }
 

@@ -61,6 +61,23 @@ export class ResultsShelf<K extends ResultTool> extends ScreenState<
     return this.state._items[0] ?? null;
   }
 
+  /**
+   * Follows the kept result a screen shows, as `shown()` gives it: whenever the shelf changes
+   * and that result is no longer on it (deleted, or the setting turned off, which empties the
+   * shelf), `left` gets it with the newest result still kept (null when none is) and whether the
+   * setting is on. Returns what ends the following.
+   */
+  followShown<S extends { readonly id: string }>(
+    shown: () => S | null | undefined,
+    left: (gone: S, next: SavedResult<ResultData[K]> | null, enabled: boolean) => void,
+  ): () => void {
+    return this.subscribe(() => {
+      const item = shown();
+      if (!item || this.state._items.some(({ id }) => id === item.id)) return;
+      left(item, this.latest, this.state._enabled);
+    });
+  }
+
   /** Reads the setting and, when on, the list. */
   load(): Promise<void> {
     return this.enqueue(async () => {

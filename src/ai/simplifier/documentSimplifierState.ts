@@ -224,7 +224,10 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     this.deps = appDocumentSimplifierPorts(deps);
     const { results: store, preferences, log } = this.deps;
     this.shelf = new ResultsShelf('simplifier', { store, preferences, log });
-    this.unfollow = this.shelf.subscribe(() => this.followShelf());
+    this.unfollow = this.shelf.followShown(
+      () => this.state._saved,
+      (gone, next, enabled) => this.followShelf(gone, next, enabled),
+    );
   }
 
   /**
@@ -280,16 +283,16 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
    * card; the input goes with it unless the user has changed it since. With the setting turned
    * off meanwhile, the card stays without its saved time.
    */
-  private followShelf(): void {
-    const shown = this.state._saved;
-    const { _items: items, _enabled: enabled } = this.shelf.state;
-    if (!shown || items.some((item) => item.id === shown.id)) return;
+  private followShelf(
+    shown: SavedResult<SimplifierResult>,
+    next: SavedResult<SimplifierResult> | null,
+    enabled: boolean,
+  ): void {
     if (!enabled) {
       this.setState({ _saved: undefined });
       return;
     }
     const inputAsSaved = this.state._text === shown.data.text;
-    const next = this.shelf.latest;
     if (next) {
       this.openResult(next, { keepInput: !inputAsSaved });
       return;

@@ -150,7 +150,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
   private sessionOpen = false;
   private edited = false;
   /** The kept note the text shows, if any; a deletion from the list unmarks it. */
-  private savedId: string | null = null;
+  private saved: SavedResult<VoiceResult> | null = null;
 
   /** The recent notes, kept by Save Note with the "keep results" setting on. */
   readonly results: ResultsShelf<'voice'>;
@@ -174,13 +174,13 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
       preferences: this.deps.preferences,
       log: this.deps.log,
     });
-    this.results.subscribe(() => {
-      const id = this.savedId;
-      if (id !== null && !this.results.state._items.some((item) => item.id === id)) {
-        this.savedId = null;
+    this.results.followShown(
+      () => this.saved,
+      () => {
+        this.saved = null;
         this.setState({ _savedAt: null });
-      }
-    });
+      },
+    );
   }
 
   /** The opening work: the banner, then the three set-ups started one after the other. */
@@ -213,13 +213,13 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
   }
 
   private show(item: SavedResult<VoiceResult>): void {
-    this.savedId = item.id;
+    this.saved = item;
     this.setState({ _text: item.data.text, _savedAt: item.at });
   }
 
   /** The text changes: it is no longer the kept note it may have shown. */
   private changed(): { _savedAt: null } {
-    this.savedId = null;
+    this.saved = null;
     return { _savedAt: null };
   }
 
@@ -401,7 +401,7 @@ export class VoiceToTextHelperState extends ScreenState<VoiceToTextHelperFields>
     // With the setting on, also kept under the account; a refusal shows in the recent notes.
     const saved = await this.results.keep({ text });
     if (!saved || this.state._text !== text) return;
-    this.savedId = saved.id;
+    this.saved = saved;
     this.setState({ _savedAt: saved.at });
   }
 

@@ -126,6 +126,73 @@ describe('ResultsShelf', () => {
     });
   });
 
+  describe('following the result a screen shows', () => {
+    type Shelf = Awaited<ReturnType<typeof setup>>;
+    type Left = [gone: string, next: string | null, enabled: boolean];
+    const idOf = ({ shelf }: Shelf, text: string) =>
+      shelf.state._items.find((item) => item.data.text === text)!.id;
+    const deleting =
+      (...texts: string[]) =>
+      async (world: Shelf) => {
+        for (const text of texts) await world.shelf.remove(idOf(world, text));
+      };
+
+    // Kept: "older", then "newer"; the screen shows `shown` until told it left.
+    it.each<[string, string | null, (world: Shelf) => Promise<unknown>, Left[]]>([
+      ['another one deleted leaves it be', 'older', deleting('newer'), []],
+      ['another one kept leaves it be', 'older', (w) => w.shelf.keep(voice('newest')), []],
+      [
+        'its deletion offers the newest left',
+        'older',
+        deleting('older'),
+        [['older', 'newer', true]],
+      ],
+      [
+        'the last one deleted offers none',
+        'older',
+        deleting('newer', 'older'),
+        [['older', null, true]],
+      ],
+      [
+        'the setting turned off offers none',
+        'newer',
+        async (w) => {
+          await writeAnswerSetting(w.preferences, 'keepResults', false);
+          await w.shelf.load();
+        },
+        [['newer', null, false]],
+      ],
+      ['nothing shown, a deletion tells nothing', null, deleting('newer', 'older'), []],
+    ])('%s', async (_case, shownText, act, calls) => {
+      const world = await setup();
+      await world.shelf.keep(voice('older'));
+      await world.shelf.keep(voice('newer'));
+      let shown = world.shelf.state._items.find((item) => item.data.text === shownText) ?? null;
+      const left: Left[] = [];
+      world.shelf.followShown(
+        () => shown,
+        (gone, next, enabled) => {
+          left.push([gone.data.text, next?.data.text ?? null, enabled]);
+          shown = null;
+        },
+      );
+      await act(world);
+      expect(left).toEqual(calls);
+    });
+
+    it('stops when told to', async () => {
+      const { shelf } = await setup();
+      const shown = await shelf.keep(voice('kept'));
+      const left: unknown[] = [];
+      shelf.followShown(
+        () => shown,
+        (gone) => void left.push(gone),
+      )();
+      await shelf.remove(shown!.id);
+      expect(left).toEqual([]);
+    });
+  });
+
   it('changes nothing once its screen has closed', async () => {
     const { shelf, store } = await setup();
     const keeping = shelf.keep(voice('late'));
