@@ -220,7 +220,10 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     this.ports = appTravelPlannerPorts(ports);
     const { results: store, preferences, log } = this.ports;
     this.shelf = new ResultsShelf('travel', { store, preferences, log });
-    this.unfollow = this.shelf.subscribe(() => this.followShelf());
+    this.unfollow = this.shelf.followShown(
+      () => this.state._saved,
+      (gone, next, enabled) => this.followShelf(gone, next, enabled),
+    );
   }
 
   /** The ad loads; with keepResults on, the latest kept plan shows with its form, unawaited. */
@@ -268,15 +271,15 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
    * A kept plan on show that leaves the shelf (deleted) gives way to the next latest, or to the
    * empty screen; with the setting turned off meanwhile, the card stays without its saved time.
    */
-  private followShelf(): void {
-    const shown = this.state._saved;
-    const { _items: items, _enabled: enabled } = this.shelf.state;
-    if (!shown || items.some((item) => item.id === shown.id)) return;
+  private followShelf(
+    shown: SavedResult<TravelResult>,
+    next: SavedResult<TravelResult> | null,
+    enabled: boolean,
+  ): void {
     if (!enabled) {
       this.setState({ _saved: undefined });
       return;
     }
-    const next = this.shelf.latest;
     if (next) {
       this.openResult(next);
       return;
