@@ -156,7 +156,15 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     this.deps = appSymptomCheckerPorts(deps);
     const { results: store, preferences, log } = this.deps;
     this.shelf = new ResultsShelf('symptoms', { store, preferences, log });
-    this.unfollow = this.shelf.subscribe(() => this.followShelf());
+    const forgetting = this.shelf.subscribe(() => this.forgetDeleted());
+    const following = this.shelf.followShown(
+      () => this.state._saved,
+      (_gone, next, enabled) => this.followShelf(next, enabled),
+    );
+    this.unfollow = () => {
+      forgetting();
+      following();
+    };
   }
 
   /** The card holds an analysis: not the nothing-to-send text, a failure or a request running. */
@@ -336,26 +344,24 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     });
   }
 
+  /** A deleted analysis must not come back as the device's last result once the setting is off. */
+  private forgetDeleted(): void {
+    const { _items: items, _enabled: enabled } = this.shelf.state;
+    const before = this.shelved;
+    this.shelved = items;
+    if (!enabled) return;
+    const left = new Set(items.map((item) => item.id));
+    for (const gone of before.filter((item) => !left.has(item.id))) {
+      const { analysis } = gone.data;
+      if (!items.some((item) => item.data.analysis === analysis)) void this.forgetStored(analysis);
+    }
+  }
+
   /**
    * A kept analysis on show that leaves the shelf (deleted) gives way to the next latest, or to
    * no card; with the setting turned off meanwhile, the card stays without its saved time.
    */
-  private followShelf(): void {
-    const { _items: items, _enabled: enabled } = this.shelf.state;
-    const before = this.shelved;
-    this.shelved = items;
-    // A deleted analysis must not come back as the device's last result once the setting is off.
-    if (enabled) {
-      const left = new Set(items.map((item) => item.id));
-      for (const gone of before.filter((item) => !left.has(item.id))) {
-        const { analysis } = gone.data;
-        if (!items.some((item) => item.data.analysis === analysis))
-          void this.forgetStored(analysis);
-      }
-    }
-    const shown = this.state._saved;
-    if (!shown || items.some((item) => item.id === shown.id)) return;
-    const next = enabled ? this.shelf.latest : null;
+  private followShelf(next: SavedResult<SymptomsResult> | null, enabled: boolean): void {
     if (next) this.openResult(next);
     else if (!enabled) this.setState({ _saved: undefined });
     else {
