@@ -2,14 +2,11 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { FakeDocumentPicker } from '../../../platform/documents/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
-import { writeAnswerSetting, type AnswerSettingName } from '../../answerSettings';
 import {
   answerOutcome,
   failureOutcome,
@@ -20,19 +17,20 @@ import {
 import { handOff, takeHandoff } from '../../handoff';
 import { savedTime } from '../../results/RecentResults';
 import {
-  memoryResultsStore,
-  type ResultsStore,
-  type SavedResult,
-  type SimplifierResult,
-} from '../../results/toolResults';
+  fakeAds,
+  keptWorld,
+  openedOnShelf,
+  SAVED_AT,
+  type AnswerSettings,
+  type KeptWorldOptions,
+} from '../../results/__tests__/support/world';
+import type { SavedResult, SimplifierResult } from '../../results/toolResults';
 import { DocumentSimplifierScreen } from '../DocumentSimplifierScreen';
 import { DocumentSimplifierState, simplifierResultTitle } from '../documentSimplifierState';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() }),
 }));
-
-const SAVED_AT = new Date(2026, 11, 20, 14, 5).getTime();
 
 const LEASE: SimplifierResult = {
   text: 'The lessee shall remit payment forthwith.',
@@ -61,26 +59,22 @@ function fakeSimplify() {
 }
 
 /** One device: its settings and its account's kept results, shared by the states opened on it. */
-async function device(on: Partial<Record<AnswerSettingName, boolean>> = { keepResults: true }) {
-  const preferences = memoryPreferences();
-  for (const [name, value] of Object.entries(on)) {
-    await writeAnswerSetting(preferences, name as AnswerSettingName, value);
-  }
-  const store = memoryResultsStore({ clock: new FakeClock(SAVED_AT) });
+async function device(options?: KeptWorldOptions<'simplifier'>) {
+  const world = await keptWorld('simplifier', options);
   const deps = (api = fakeSimplify()) => ({
     api,
     simplify: api.simplify,
-    preferences,
-    results: store,
+    preferences: world.preferences,
+    results: world.store,
     tts: new FakeTextToSpeech(),
-    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    ads: fakeAds(),
     picker: new FakeDocumentPicker(),
     pdf: new FakePdfTextExtractor(),
     fileSaver: new MemoryFileSaver(),
     clipboard: new MemoryClipboard(),
     log: new MemoryDebugLog(),
   });
-  return { preferences, store, deps };
+  return { ...world, deps };
 }
 
 type Device = Awaited<ReturnType<typeof device>>;
@@ -88,11 +82,7 @@ type Device = Awaited<ReturnType<typeof device>>;
 /** Opens the simplifier on `d` and waits until its kept results have been read. */
 async function opened(d: Device) {
   const deps = d.deps();
-  const state = new DocumentSimplifierState(deps);
-  const loaded = jest.spyOn(state.shelf, 'load');
-  state.open();
-  await loaded.mock.results[0].value;
-  await settleQueued();
+  const state = await openedOnShelf(new DocumentSimplifierState(deps));
   return { state, deps };
 }
 
@@ -114,8 +104,6 @@ async function simplified(t: Opened, r: SimplifierResult) {
   t.state.setText(r.text);
   await send(t, r.language, answerOutcome(r.simplified));
 }
-
-const kept = async (store: ResultsStore) => (await store.list('simplifier')).map((r) => r.data);
 
 /** What the screen shows of a result: input, card and language. */
 const shown = ({ state }: DocumentSimplifierState) => ({
@@ -151,12 +139,11 @@ describe('simplifierResultTitle', () => {
 
 describe('the simplifier keeping its results', () => {
   it('with keepResults off, keeps nothing and opens on the empty screen as before', async () => {
-    const d = await device({ keepResults: false });
-    await d.store.add('simplifier', LEASE);
+    const d = await device({ on: { keepResults: false }, seed: [LEASE] });
     const t = await opened(d);
     expect(shown(t.state)).toEqual(EMPTY);
     await simplified(t, NOTICE);
-    expect(await kept(d.store)).toEqual([LEASE]);
+    expect(await d.kept()).toEqual([LEASE]);
     expect(t.state.state._saved).toBeUndefined();
     expect(t.state.shelf.state._items).toEqual([]);
   });
@@ -167,7 +154,7 @@ describe('the simplifier keeping its results', () => {
     first.state.setText(`  ${LEASE.text}\n`);
     await send(first, LEASE.language, answerOutcome(LEASE.simplified));
     // The text as it was sent, trimmed.
-    expect(await kept(d.store)).toEqual([LEASE]);
+    expect(await d.kept()).toEqual([LEASE]);
     expect(first.state.state._saved).toMatchObject({ at: SAVED_AT, data: LEASE });
     first.state.close();
 
@@ -190,7 +177,7 @@ describe('the simplifier keeping its results', () => {
     const t = await opened(d);
     t.state.setText(LEASE.text);
     await send(t, 'English', outcome);
-    expect((await kept(d.store)).map((r) => r.simplified)).toEqual(keeps ? [outcome.text] : []);
+    expect((await d.kept()).map((r) => r.simplified)).toEqual(keeps ? [outcome.text] : []);
     expect(t.state.state._saved === undefined).toBe(!keeps);
   });
 
@@ -221,15 +208,14 @@ describe('the simplifier keeping its results', () => {
       await t.state._pickFile();
       then(t);
       await send(t, 'English', answerOutcome('In short.'));
-      expect((await kept(d.store)).map((r) => r.sourceName)).toEqual([name]);
+      expect((await d.kept()).map((r) => r.sourceName)).toEqual([name]);
     });
 
     it('a kept result reopened and sent again keeps its file’s name', async () => {
-      const d = await device();
-      await d.store.add('simplifier', NOTICE);
+      const d = await device({ seed: [NOTICE] });
       const t = await opened(d);
       await send(t, 'French', answerOutcome('Un mois.'));
-      expect((await kept(d.store))[0]).toEqual({
+      expect((await d.kept())[0]).toEqual({
         ...NOTICE,
         simplified: 'Un mois.',
         language: 'French',
@@ -238,15 +224,14 @@ describe('the simplifier keeping its results', () => {
   });
 
   it('a text handed over stays in the input; the latest result shows in the card', async () => {
-    const d = await device();
-    await d.store.add('simplifier', LEASE);
+    const d = await device({ seed: [LEASE] });
     handOff('simplifier', { text: 'Day 1: **Goa** beaches', from: 'Travel plan' });
     const t = await opened(d);
     expect(shown(t.state)).toEqual({ ...shownAs(LEASE), text: 'Day 1: **Goa** beaches' });
     expect(t.state.state._saved?.data).toEqual(LEASE);
 
     await send(t, 'English', answerOutcome('Beaches on day one.'));
-    expect((await kept(d.store))[0]).toEqual({
+    expect((await d.kept())[0]).toEqual({
       text: 'Day 1: **Goa** beaches',
       simplified: 'Beaches on day one.',
       language: 'English',
@@ -255,8 +240,7 @@ describe('the simplifier keeping its results', () => {
   });
 
   it('leaves the screen alone when the user typed before the kept result was read', async () => {
-    const d = await device();
-    await d.store.add('simplifier', LEASE);
+    const d = await device({ seed: [LEASE] });
     const t = new DocumentSimplifierState(d.deps());
     t.open();
     t.setText('typed');
@@ -278,8 +262,7 @@ describe('the simplifier keeping its results', () => {
   });
 
   it('an opened result stops the request out, whose ending then changes nothing', async () => {
-    const d = await device();
-    await d.store.add('simplifier', LEASE);
+    const d = await device({ seed: [LEASE] });
     const t = await opened(d);
     t.state.setText('another text');
     const pending = t.state._handleSimplification();
@@ -290,12 +273,11 @@ describe('the simplifier keeping its results', () => {
     expect(t.deps.simplify.mock.calls[0][2].signal?.aborted).toBe(true);
     expect(shown(t.state)).toEqual(shownAs(LEASE));
     expect(t.state.state).toMatchObject({ _isLoading: false, _saved: { data: LEASE } });
-    expect(await kept(d.store)).toEqual([LEASE]);
+    expect(await d.kept()).toEqual([LEASE]);
   });
 
   it('Clear All empties the screen and drops the saved time; the list keeps the result', async () => {
-    const d = await device();
-    await d.store.add('simplifier', LEASE);
+    const d = await device({ seed: [LEASE] });
     const t = await opened(d);
     t.state._clearAll();
     expect(t.state.state).toMatchObject({ _text: '', _simplifiedText: '', _saved: undefined });
@@ -327,27 +309,22 @@ describe('the simplifier keeping its results', () => {
     state.close();
     await done;
     await settleQueued();
-    await waitUntil(async () =>
-      expect((await kept(d.store)).map((r) => r.simplified)).toEqual(keeps),
-    );
+    await waitUntil(async () => expect((await d.kept()).map((r) => r.simplified)).toEqual(keeps));
   });
 
   describe('deleting', () => {
     it('the result shown gives way to the next latest', async () => {
-      const d = await device();
-      await d.store.add('simplifier', LEASE);
-      await d.store.add('simplifier', NOTICE);
+      const d = await device({ seed: [LEASE, NOTICE] });
       const t = await opened(d);
       expect(t.state.state._saved?.data).toEqual(NOTICE);
       await t.state.shelf.remove(t.state.state._saved!.id);
       expect(shown(t.state)).toEqual(shownAs(LEASE));
       expect(t.state.state._saved?.data).toEqual(LEASE);
-      expect(await kept(d.store)).toEqual([LEASE]);
+      expect(await d.kept()).toEqual([LEASE]);
     });
 
     it('the last one leaves the empty screen, and a new opening shows nothing', async () => {
-      const d = await device();
-      await d.store.add('simplifier', LEASE);
+      const d = await device({ seed: [LEASE] });
       const t = await opened(d);
       await t.state.shelf.remove(t.state.state._saved!.id);
       expect(shown(t.state)).toEqual({ ...EMPTY, language: LEASE.language });
@@ -360,9 +337,7 @@ describe('the simplifier keeping its results', () => {
       ['typed since', () => {}],
       ['handed over', () => handOff('simplifier', { text: 'kept', from: 'Chat answer' })],
     ])('keeps an input %s, with the next latest or with none', async (_name, arrange) => {
-      const d = await device();
-      await d.store.add('simplifier', LEASE);
-      await d.store.add('simplifier', NOTICE);
+      const d = await device({ seed: [LEASE, NOTICE] });
       arrange();
       const t = await opened(d);
       if (t.state.state._text !== 'kept') t.state.setText('kept');
@@ -373,9 +348,7 @@ describe('the simplifier keeping its results', () => {
     });
 
     it('another result leaves the one shown', async () => {
-      const d = await device();
-      await d.store.add('simplifier', LEASE);
-      await d.store.add('simplifier', NOTICE);
+      const d = await device({ seed: [LEASE, NOTICE] });
       const t = await opened(d);
       await t.state.shelf.remove(t.state.shelf.state._items[1].id);
       expect(t.state.state._saved?.data).toEqual(NOTICE);
@@ -385,9 +358,8 @@ describe('the simplifier keeping its results', () => {
 });
 
 describe('the simplifier screen with kept results', () => {
-  async function show(on: Partial<Record<AnswerSettingName, boolean>>, seed: SimplifierResult[]) {
-    const d = await device(on);
-    for (const r of seed) await d.store.add('simplifier', r);
+  async function show(on: AnswerSettings, seed: SimplifierResult[]) {
+    const d = await device({ on, seed });
     const deps = d.deps();
     render(<DocumentSimplifierScreen deps={deps} />);
     await waitFor(() => expect(deps.ads.open).toHaveBeenCalled());
