@@ -7,8 +7,10 @@ import { webDirs } from './support/page';
 // A first visitor's cold start, the app's web export against a blank Expo app built in the same
 // run, each on a fresh profile (cold caches, empty storage). Two moments of the app's first
 // screen: its text painted (the first frame after the onboarding title is in the document), and
-// the whole screen painted (that text, the animation's first frame drawn on its canvas and every
-// font the rendered text asks for loaded, in one frame). The blank app has only its text.
+// the whole screen painted (that text, the animation's first frame and every font the rendered
+// text asks for loaded, in one frame). The first frame counts once its pixels are painted in the
+// viewport, either as the still image the screen shows first or on the player's canvas; the
+// player's own first frame is reported beside it. The blank app has only its text.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const FIRST_TEXT = 'Smart AI Assistant';
@@ -28,8 +30,9 @@ test('web cold start: first screen painted vs a blank Expo app', async () => {
           app.url,
           {
             text: [{ text: FIRST_TEXT }],
-            full: [{ text: FIRST_TEXT }, { canvasDrawn: true }, { fontsLoaded: true }],
-            canvas: [{ canvasDrawn: true }],
+            full: [{ text: FIRST_TEXT }, { pictureDrawn: true }, { fontsLoaded: true }],
+            frame: [{ pictureDrawn: true }],
+            player: [{ canvasDrawn: true }],
             fonts: [{ text: FIRST_TEXT }, { fontsLoaded: true }],
           },
           // Chunks the screen asks for after its text is painted (the animation player) are not
@@ -56,7 +59,8 @@ test('web cold start: first screen painted vs a blank Expo app', async () => {
     unit: 'ms',
     goal: 1.3,
     note:
-      `${note}; animation's first frame ${at(runs.app, 'canvas').toFixed(0)} ms, ` +
+      `${note}; animation's first frame ${at(runs.app, 'frame').toFixed(0)} ms ` +
+      `(the player's ${at(runs.app, 'player').toFixed(0)} ms), ` +
       `text with its fonts ${at(runs.app, 'fonts').toFixed(0)} ms`,
   });
   report({

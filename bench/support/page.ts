@@ -23,6 +23,11 @@ export type Condition =
   | { onScreen: string }
   /** A canvas in the viewport has a pixel drawn that is not fully transparent. */
   | { canvasDrawn: true }
+  /**
+   * A canvas as above, or a visible image in the viewport that had fully arrived before the
+   * frame began (so the frame painted it) and has a pixel that is not fully transparent.
+   */
+  | { pictureDrawn: true }
   /** No font is loading and every face the rendered text asks for is loaded. */
   | { fontsLoaded: true };
 
@@ -72,6 +77,22 @@ const WATCH = `function (a) {
           checkVisibilityCSS: true })
       : el.getClientRects().length > 0;
   }
+  function inViewport(el) {
+    var r = el.getBoundingClientRect();
+    return r.width > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight;
+  }
+  function opaquePixel(source, width, height) {
+    probe = probe || document.createElement('canvas');
+    probe.width = width;
+    probe.height = height;
+    var ctx = probe.getContext('2d', { willReadFrequently: true });
+    ctx.drawImage(source, 0, 0, width, height);
+    var px = ctx.getImageData(0, 0, width, height).data;
+    for (var j = 3; j < px.length; j += 4) if (px[j] !== 0) return true;
+    return false;
+  }
+  // Images that had arrived when this frame's callbacks began: the frame paints those.
+  var arrivedImages = [];
   var checks = {
     text: function (s) { return !!document.body && document.body.innerText.indexOf(s) >= 0; },
     rendered: function (s) {
@@ -96,16 +117,17 @@ const WATCH = `function (a) {
       var list = document.querySelectorAll('canvas');
       for (var i = 0; i < list.length; i++) {
         var c = list[i];
-        var r = c.getBoundingClientRect();
-        var shown = r.width > 0 && r.left < innerWidth && r.right > 0 && r.top < innerHeight;
-        if (!c.width || !c.height || !shown) continue;
-        probe = probe || document.createElement('canvas');
-        probe.width = c.width;
-        probe.height = c.height;
-        var ctx = probe.getContext('2d', { willReadFrequently: true });
-        ctx.drawImage(c, 0, 0);
-        var px = ctx.getImageData(0, 0, c.width, c.height).data;
-        for (var j = 3; j < px.length; j += 4) if (px[j] !== 0) return true;
+        if (c.width && c.height && inViewport(c) && opaquePixel(c, c.width, c.height)) return true;
+      }
+      return false;
+    },
+    pictureDrawn: function () {
+      if (checks.canvasDrawn()) return true;
+      for (var i = 0; i < arrivedImages.length; i++) {
+        var im = arrivedImages[i];
+        if (!im.isConnected || !inViewport(im) || !visible(im)) continue;
+        var r = im.getBoundingClientRect();
+        if (opaquePixel(im, Math.ceil(r.width), Math.ceil(r.height))) return true;
       }
       return false;
     },
@@ -151,7 +173,12 @@ const WATCH = `function (a) {
     }
     requestAnimationFrame(frame);
   };
-  function frame() { channel.port2.postMessage(0); }
+  function frame() {
+    arrivedImages = [].filter.call(document.images, function (im) {
+      return im.complete && im.naturalWidth > 0;
+    });
+    channel.port2.postMessage(0);
+  }
   requestAnimationFrame(frame);
 }`;
 
