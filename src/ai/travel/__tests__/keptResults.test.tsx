@@ -5,8 +5,6 @@ import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
-import { writeAnswerSetting, type AnswerSettingName } from '../../answerSettings';
 import {
   answerOutcome,
   failureOutcome,
@@ -16,10 +14,14 @@ import {
 } from '../../api/outcome';
 import { savedTime } from '../../results/RecentResults';
 import {
-  memoryResultsStore,
-  type ResultsStore,
-  type TravelResult,
-} from '../../results/toolResults';
+  fakeAds,
+  keptWorld,
+  openedOnShelf,
+  SAVED_AT,
+  type AnswerSettings,
+  type KeptWorldOptions,
+} from '../../results/__tests__/support/world';
+import type { TravelResult } from '../../results/toolResults';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
 import {
   parseRequestDate,
@@ -31,8 +33,6 @@ import {
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() }),
 }));
-
-const SAVED_AT = new Date(2026, 11, 20, 14, 5).getTime();
 
 const GOA: TravelResult = {
   destination: 'Goa',
@@ -68,23 +68,19 @@ function fakeApi() {
 }
 
 /** One device: its settings and its account's kept results, shared by the states opened on it. */
-async function device(on: Partial<Record<AnswerSettingName, boolean>> = { keepResults: true }) {
-  const preferences = memoryPreferences();
-  for (const [name, value] of Object.entries(on)) {
-    await writeAnswerSetting(preferences, name as AnswerSettingName, value);
-  }
-  const store = memoryResultsStore({ clock: new FakeClock(SAVED_AT) });
+async function device(options?: KeptWorldOptions<'travel'>) {
+  const world = await keptWorld('travel', options);
   const deps = (api = fakeApi()) => ({
     api,
-    preferences,
-    results: store,
+    preferences: world.preferences,
+    results: world.store,
     clock: new FakeClock(new Date(2026, 11, 20, 10).getTime()),
-    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    ads: fakeAds(),
     datePicker: new MemoryDatePicker(),
     log: new MemoryDebugLog(),
     fileSaver: new MemoryFileSaver(),
   });
-  return { preferences, store, deps };
+  return { ...world, deps };
 }
 
 type Device = Awaited<ReturnType<typeof device>>;
@@ -100,11 +96,7 @@ const FIELDS: [TravelField, keyof TravelResult][] = [
 /** Opens the planner on `d` and waits until its kept results have been read. */
 async function opened(d: Device, api = fakeApi()) {
   const deps = d.deps(api);
-  const state = new TravelPlannerState(deps);
-  const loaded = jest.spyOn(state.shelf, 'load');
-  state.open();
-  await loaded.mock.results[0].value;
-  await settleQueued();
+  const state = await openedOnShelf(new TravelPlannerState(deps));
   return { state, api, deps };
 }
 
@@ -124,8 +116,6 @@ async function planned(
   await done;
   await settleQueued();
 }
-
-const kept = async (store: ResultsStore) => (await store.list('travel')).map((r) => r.data);
 
 const form = (state: TravelPlannerState) => ({
   ...Object.fromEntries(FIELDS.map(([field, key]) => [key, state.state[field]])),
@@ -148,8 +138,7 @@ describe('parseRequestDate', () => {
 
 describe('the planner keeping its results', () => {
   it('with keepResults off, keeps nothing and opens on the empty form as before', async () => {
-    const d = await device({ keepResults: false });
-    await d.store.add('travel', GOA);
+    const d = await device({ on: { keepResults: false }, seed: [GOA] });
     const t = await opened(d);
     expect(form(t.state)).toEqual({
       destination: '',
@@ -161,7 +150,7 @@ describe('the planner keeping its results', () => {
       plan: '',
     });
     await planned(t, MANALI);
-    expect(await kept(d.store)).toEqual([GOA]);
+    expect(await d.kept()).toEqual([GOA]);
     expect(t.state.state._saved).toBeUndefined();
     expect(t.state.shelf.state._items).toEqual([]);
   });
@@ -170,7 +159,7 @@ describe('the planner keeping its results', () => {
     const d = await device();
     const first = await opened(d);
     await planned(first, GOA);
-    expect(await kept(d.store)).toEqual([GOA]);
+    expect(await d.kept()).toEqual([GOA]);
     expect(first.state.state._saved).toMatchObject({ at: SAVED_AT, data: GOA });
     first.state.close();
 
@@ -192,18 +181,17 @@ describe('the planner keeping its results', () => {
     const d = await device();
     const t = await opened(d);
     await planned(t, GOA, outcome);
-    expect((await kept(d.store)).map((r) => r.plan)).toEqual(keeps ? [outcome.text] : []);
+    expect((await d.kept()).map((r) => r.plan)).toEqual(keeps ? [outcome.text] : []);
     expect(t.state.state._saved === undefined).toBe(!keeps);
   });
 
   it('keeps nothing for the validation message and drops the saved time with it', async () => {
-    const d = await device();
-    await d.store.add('travel', GOA);
+    const d = await device({ seed: [GOA] });
     const t = await opened(d);
     t.state.setField('_destination', '');
     await t.state.generateTravelPlan();
     expect(t.state.state).toMatchObject({ _travelPlan: VALIDATION_MESSAGE, _saved: undefined });
-    expect(await kept(d.store)).toEqual([GOA]);
+    expect(await d.kept()).toEqual([GOA]);
   });
 
   it('opens a kept result from the list, the newest first', async () => {
@@ -218,8 +206,7 @@ describe('the planner keeping its results', () => {
   });
 
   it('an opened result stops the request out, whose ending then changes nothing', async () => {
-    const d = await device();
-    await d.store.add('travel', GOA);
+    const d = await device({ seed: [GOA] });
     const t = await opened(d);
     t.state.setField('_destination', 'Manali');
     const pending = t.state.generateTravelPlan();
@@ -230,12 +217,11 @@ describe('the planner keeping its results', () => {
     expect(t.api.getTravelPlanOutcome.mock.calls[0][6].signal?.aborted).toBe(true);
     expect(form(t.state)).toEqual(shownAs(GOA));
     expect(t.state.state._isLoading).toBe(false);
-    expect(await kept(d.store)).toEqual([GOA]);
+    expect(await d.kept()).toEqual([GOA]);
   });
 
   it('leaves the form alone when the user typed before the kept result was read', async () => {
-    const d = await device();
-    await d.store.add('travel', GOA);
+    const d = await device({ seed: [GOA] });
     const t = new TravelPlannerState(d.deps());
     t.open();
     t.setField('_destination', 'Ooty');
@@ -247,20 +233,17 @@ describe('the planner keeping its results', () => {
 
   describe('deleting', () => {
     it('the result shown gives way to the next latest', async () => {
-      const d = await device();
-      await d.store.add('travel', GOA);
-      await d.store.add('travel', MANALI);
+      const d = await device({ seed: [GOA, MANALI] });
       const t = await opened(d);
       expect(t.state.state._saved?.data).toEqual(MANALI);
       await t.state.shelf.remove(t.state.state._saved!.id);
       expect(form(t.state)).toEqual(shownAs(GOA));
       expect(t.state.state._saved?.data).toEqual(GOA);
-      expect(await kept(d.store)).toEqual([GOA]);
+      expect(await d.kept()).toEqual([GOA]);
     });
 
     it('the last one leaves the empty screen, and a new opening shows nothing', async () => {
-      const d = await device();
-      await d.store.add('travel', GOA);
+      const d = await device({ seed: [GOA] });
       const t = await opened(d);
       await t.state.shelf.remove(t.state.state._saved!.id);
       expect(form(t.state)).toEqual({ ...form(new TravelPlannerState(d.deps())) });
@@ -270,8 +253,7 @@ describe('the planner keeping its results', () => {
     });
 
     it('keeps a form the user has changed since', async () => {
-      const d = await device();
-      await d.store.add('travel', GOA);
+      const d = await device({ seed: [GOA] });
       const t = await opened(d);
       t.state.setField('_days', '4');
       await t.state.shelf.remove(t.state.state._saved!.id);
@@ -279,9 +261,7 @@ describe('the planner keeping its results', () => {
     });
 
     it('another result leaves the one shown', async () => {
-      const d = await device();
-      await d.store.add('travel', GOA);
-      await d.store.add('travel', MANALI);
+      const d = await device({ seed: [GOA, MANALI] });
       const t = await opened(d);
       await t.state.shelf.remove(t.state.shelf.state._items[1].id);
       expect(t.state.state._saved?.data).toEqual(MANALI);
@@ -302,14 +282,13 @@ describe('the planner keeping its results', () => {
     t.state.close();
     late.resolve(answerOutcome(GOA.plan));
     await done;
-    await waitUntil(async () => expect(await kept(d.store)).toEqual([GOA]));
+    await waitUntil(async () => expect(await d.kept()).toEqual([GOA]));
   });
 });
 
 describe('the planner screen with kept and passed results', () => {
-  async function show(on: Partial<Record<AnswerSettingName, boolean>>, seed: TravelResult[] = []) {
-    const d = await device(on);
-    for (const trip of seed) await d.store.add('travel', trip);
+  async function show(on: AnswerSettings, seed: TravelResult[] = []) {
+    const d = await device({ on, seed });
     const api = fakeApi();
     const deps = d.deps(api);
     render(<TravelPlannerScreen deps={deps} />);
