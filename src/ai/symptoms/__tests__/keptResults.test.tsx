@@ -2,10 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { deferred, settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
-import { writeAnswerSetting, type AnswerSettingName } from '../../answerSettings';
+import { writeAnswerSetting } from '../../answerSettings';
 import {
   answerOutcome,
   failureOutcome,
@@ -15,18 +13,19 @@ import {
 } from '../../api/outcome';
 import { savedTime } from '../../results/RecentResults';
 import {
-  memoryResultsStore,
-  type ResultsStore,
-  type SymptomsResult,
-} from '../../results/toolResults';
+  fakeAds,
+  keptWorld,
+  SAVED_AT,
+  type AnswerSettings,
+  type KeptWorldOptions,
+} from '../../results/__tests__/support/world';
+import type { SymptomsResult } from '../../results/toolResults';
 import { SymptomCheckerScreen } from '../SymptomCheckerScreen';
 import { LAST_RESULT_KEY, NOTHING_TO_SEND, SymptomCheckerState } from '../symptomCheckerState';
 
 jest.mock('../../../navigation/useAppNavigation', () => ({
   useAppNavigation: () => ({ goBack: jest.fn(), canGoBack: () => true, navigate: jest.fn() }),
 }));
-
-const SAVED_AT = new Date(2026, 11, 20, 14, 5).getTime();
 
 const FLU: SymptomsResult = {
   chips: ['Fever', 'Cough'],
@@ -36,12 +35,8 @@ const FLU: SymptomsResult = {
 const COLD: SymptomsResult = { chips: [], text: 'runny nose', analysis: 'A cold, most likely.' };
 
 /** One device: its settings and its account's kept results, shared by the states opened on it. */
-async function device(on: Partial<Record<AnswerSettingName, boolean>> = { keepResults: true }) {
-  const preferences = memoryPreferences();
-  for (const [name, value] of Object.entries(on)) {
-    await writeAnswerSetting(preferences, name as AnswerSettingName, value);
-  }
-  const store = memoryResultsStore({ clock: new FakeClock(SAVED_AT) });
+async function device(options?: KeptWorldOptions<'symptoms'>) {
+  const world = await keptWorld('symptoms', options);
   const sent: { symptoms: string; answer: ReturnType<typeof deferred<AnswerOutcome>> }[] = [];
   const deps = () => ({
     // A stop ends the request as stopped with nothing streamed.
@@ -51,14 +46,14 @@ async function device(on: Partial<Record<AnswerSettingName, boolean>> = { keepRe
       sent.push({ symptoms, answer });
       return answer.promise;
     },
-    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
-    preferences,
-    results: store,
+    ads: fakeAds(),
+    preferences: world.preferences,
+    results: world.store,
     clipboard: new MemoryClipboard(),
     log: new MemoryDebugLog(),
     notify: () => {},
   });
-  return { preferences, store, sent, deps };
+  return { ...world, sent, deps };
 }
 
 type Device = Awaited<ReturnType<typeof device>>;
@@ -89,7 +84,6 @@ async function analyzed(
   await settleQueued();
 }
 
-const kept = async (store: ResultsStore) => (await store.list('symptoms')).map((r) => r.data);
 const card = (state: SymptomCheckerState) => ({
   result: state.state._result,
   asked: state.state._asked,
@@ -98,11 +92,10 @@ const card = (state: SymptomCheckerState) => ({
 
 describe('the symptom checker keeping its results', () => {
   it('with keepResults off, keeps nothing and opens on the last answer as before', async () => {
-    const d = await device({ keepResults: false });
-    await d.store.add('symptoms', COLD);
+    const d = await device({ on: { keepResults: false }, seed: [COLD] });
     const first = await opened(d);
     await analyzed(d, first, FLU);
-    expect(await kept(d.store)).toEqual([COLD]);
+    expect(await d.kept()).toEqual([COLD]);
     expect(first.state._saved).toBeUndefined();
     first.close();
     const again = await opened(d);
@@ -114,7 +107,7 @@ describe('the symptom checker keeping its results', () => {
     const d = await device();
     const first = await opened(d);
     await analyzed(d, first, FLU);
-    expect(await kept(d.store)).toEqual([FLU]);
+    expect(await d.kept()).toEqual([FLU]);
     expect(first.state._saved).toMatchObject({ at: SAVED_AT, data: FLU });
     // keepAsked is off: the fresh answer shows alone, as it does today.
     expect(first.state._asked).toBeUndefined();
@@ -148,13 +141,12 @@ describe('the symptom checker keeping its results', () => {
     const d = await device();
     const state = await opened(d);
     await analyzed(d, state, FLU, outcome);
-    expect((await kept(d.store)).map((r) => r.analysis)).toEqual(analyses);
+    expect((await d.kept()).map((r) => r.analysis)).toEqual(analyses);
     expect(state.state._saved === undefined).toBe(analyses.length === 0);
   });
 
   it('drops the saved time for the nothing-to-send text and on Clear all', async () => {
-    const d = await device();
-    await d.store.add('symptoms', COLD);
+    const d = await device({ seed: [COLD] });
     const state = await opened(d);
     await state.analyzeSymptoms();
     expect(state.state).toMatchObject({ _result: NOTHING_TO_SEND, _asked: undefined });
@@ -162,12 +154,11 @@ describe('the symptom checker keeping its results', () => {
     state.openResult(state.shelf.state._items[0]);
     state.clearAll();
     expect(card(state)).toEqual({ result: '', asked: undefined, saved: undefined });
-    expect(await kept(d.store)).toEqual([COLD]);
+    expect(await d.kept()).toEqual([COLD]);
   });
 
   it('an opened result stops the request out, whose ending then changes nothing', async () => {
-    const d = await device();
-    await d.store.add('symptoms', COLD);
+    const d = await device({ seed: [COLD] });
     const state = await opened(d);
     state.setText('headache');
     const pending = state.analyzeSymptoms();
@@ -181,7 +172,7 @@ describe('the symptom checker keeping its results', () => {
       saved: COLD,
     });
     expect(state.state).toMatchObject({ _isLoading: false, _text: 'headache' });
-    expect(await kept(d.store)).toEqual([COLD]);
+    expect(await d.kept()).toEqual([COLD]);
   });
 
   describe('deleting', () => {
@@ -189,9 +180,7 @@ describe('the symptom checker keeping its results', () => {
       ['the result shown gives way to the next latest', 0, COLD],
       ['another result leaves the one shown', 1, FLU],
     ])('%s', async (_name, index, shown) => {
-      const d = await device();
-      await d.store.add('symptoms', COLD);
-      await d.store.add('symptoms', FLU);
+      const d = await device({ seed: [COLD, FLU] });
       const state = await opened(d);
       await state.shelf.remove(state.shelf.state._items[index].id);
       expect(card(state).saved).toEqual(shown);
@@ -215,8 +204,7 @@ describe('the symptom checker keeping its results', () => {
     });
 
     it('the last one leaves no card, and a new opening shows nothing', async () => {
-      const d = await device();
-      await d.store.add('symptoms', COLD);
+      const d = await device({ seed: [COLD] });
       const state = await opened(d);
       await state.shelf.remove(state.state._saved!.id);
       expect(card(state)).toEqual({ result: '', asked: undefined, saved: undefined });
@@ -230,12 +218,8 @@ describe('the symptom checker screen with kept and passed results', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  async function show(
-    on: Partial<Record<AnswerSettingName, boolean>>,
-    seed: SymptomsResult[] = [],
-  ) {
-    const d = await device(on);
-    for (const result of seed) await d.store.add('symptoms', result);
+  async function show(on: AnswerSettings, seed: SymptomsResult[] = []) {
+    const d = await device({ on, seed });
     const deps = d.deps();
     const read = jest.spyOn(deps.preferences, 'getString');
     render(<SymptomCheckerScreen deps={deps} />);
@@ -274,8 +258,7 @@ describe('the symptom checker screen with kept and passed results', () => {
   });
 
   it('with keepResults off, shows the last answer alone, as before', async () => {
-    const d = await device({ keepResults: false });
-    await d.store.add('symptoms', FLU);
+    const d = await device({ on: { keepResults: false }, seed: [FLU] });
     await d.preferences.setString(LAST_RESULT_KEY, 'Drink water.');
     render(<SymptomCheckerScreen deps={d.deps()} />);
     expect(await screen.findByText('Drink water.')).toBeOnTheScreen();
