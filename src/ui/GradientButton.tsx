@@ -38,7 +38,11 @@ export function GradientButton({
         colors={gradients.brand}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
-        style={[styles.gradient, { height: s.h(56), borderRadius: radius.card }]}
+        // At least the design's height; enlarged text that wraps makes it taller.
+        style={[
+          styles.gradient,
+          { minHeight: s.h(56), paddingVertical: s.h(space.sm), borderRadius: radius.card },
+        ]}
       >
         {busy ?? <Text style={[styles.label, { fontSize: s.sp(type.lead) }]}>{label}</Text>}
       </LinearGradient>
@@ -48,6 +52,11 @@ export function GradientButton({
 
 const styles = StyleSheet.create({
   gradient: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.lg },
-  label: { color: colors.white, fontFamily: fonts.poppins.bold, fontWeight: 'bold' },
+  label: {
+    color: colors.white,
+    fontFamily: fonts.poppins.bold,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   pressed: { opacity: 0.85 },
 });

@@ -23,6 +23,13 @@ export interface Scale {
   readonly radiusFactor: number;
   /** What design font sizes are multiplied by (before the platform's own font scale). */
   readonly textFactor: number;
+  /**
+   * How many times larger text is drawn than boxes sized with the width would hold it: 1 at the
+   * design width, 2 in a browser zoomed to 200 % in a phone-wide window (the boxes halve, the
+   * text keeps its size). Layouts that assume design proportions reflow past a growth they can
+   * hold. The platform's own font scale, capped, comes on top and is not counted.
+   */
+  readonly textGrowth: number;
   /** Design width → logical pixels. */
   w(size: number): number;
   /** Design height → logical pixels. */
@@ -58,6 +65,7 @@ export function scaleFor(
     heightFactor,
     radiusFactor,
     textFactor,
+    textGrowth: Math.max(1, textFactor / widthFactor),
     w: (size) => size * widthFactor,
     h: (size) => size * heightFactor,
     r: (size) => size * radiusFactor,

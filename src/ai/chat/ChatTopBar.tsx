@@ -30,31 +30,47 @@ export const ChatTopBar = memo(function ChatTopBar({
   onToggleMenu,
   onClear,
 }: Props) {
+  const s = useScale();
   const label = FILTER_ENTRIES.find((e) => e.value === filter)?.label ?? filter;
+  // Text grown past what the row leaves it (a browser zoomed in) takes a line under the controls.
+  const stacked = s.textGrowth > STACKED_TITLE_GROWTH;
+  const title = <CrossFadeTitle switchKey={filter} stacked={stacked} />;
   return (
-    <View style={[styles.bar, { paddingTop: topInset, height: TOP_BAR_HEIGHT + topInset }]}>
+    <View
+      style={[
+        styles.bar,
+        { paddingTop: topInset },
+        stacked
+          ? [styles.stackedBar, { minHeight: TOP_BAR_HEIGHT + topInset }]
+          : { height: TOP_BAR_HEIGHT + topInset },
+      ]}
+    >
       {onBack ? (
         <IconButton icon="arrow-back" label="Back" onPress={onBack} />
       ) : (
         <View style={styles.spacer} />
       )}
-      <CrossFadeTitle switchKey={filter} />
+      {stacked ? <View style={styles.fill} /> : title}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Filter messages"
         accessibilityValue={{ text: label }}
         accessibilityState={{ expanded: menuOpen }}
         onPress={onToggleMenu}
-        style={styles.filter}
+        style={[styles.filter, stacked && styles.stackedFilter]}
       >
         <MaterialIcons name="filter-list" size={20} color={colors.accent} />
-        <Text style={styles.filterLabel}>{label}</Text>
+        <Text style={[styles.filterLabel, stacked && styles.shrink]}>{label}</Text>
         <MaterialIcons name="arrow-drop-down" size={20} color={colors.white} />
       </Pressable>
       <IconButton icon="delete-outline" label="Clear chat history" onPress={onClear} />
+      {stacked ? title : null}
     </View>
   );
 });
+
+/** Beyond this growth of text over the layout, the title no longer fits between the controls. */
+const STACKED_TITLE_GROWTH = 1.2;
 
 /**
  * The drop-down's entries, under the top bar's right end; a tap beside it, Escape or the back
@@ -102,8 +118,11 @@ export function FilterMenu({
   );
 }
 
-/** The title; each change of `switchKey` cross-fades the old title out and the new one in. */
-function CrossFadeTitle({ switchKey }: { switchKey: string }) {
+/**
+ * The title; each change of `switchKey` cross-fades the old title out and the new one in.
+ * `stacked`: on a line of its own, across the bar, wrapping rather than cut.
+ */
+function CrossFadeTitle({ switchKey, stacked }: { switchKey: string; stacked: boolean }) {
   const s = useScale();
   const [incoming] = useState(() => new Animated.Value(1));
   const [outgoing] = useState(() => new Animated.Value(0));
@@ -120,19 +139,20 @@ function CrossFadeTitle({ switchKey }: { switchKey: string }) {
     fade.start();
     return () => fade.stop();
   }, [switchKey, incoming, outgoing]);
-  const title = [styles.title, { fontSize: s.sp(type.heading) }];
+  const title = [styles.title, stacked && styles.stackedTitle, { fontSize: s.sp(type.heading) }];
+  const lines = stacked ? undefined : 1;
   return (
-    <View style={styles.titleBox}>
+    <View style={stacked ? styles.stackedTitleBox : styles.titleBox}>
       <Animated.Text
         accessibilityRole="header"
-        numberOfLines={1}
+        numberOfLines={lines}
         style={[title, { opacity: incoming }]}
       >
         {TITLE}
       </Animated.Text>
       <Animated.Text
         aria-hidden
-        numberOfLines={1}
+        numberOfLines={lines}
         style={[title, styles.outgoing, { opacity: outgoing }]}
       >
         {TITLE}
@@ -170,7 +190,10 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   spacer: { width: 12 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  stackedBar: { flexWrap: 'wrap', paddingBottom: space.sm },
+  fill: { flex: 1 },
   titleBox: { flex: 1, justifyContent: 'center', marginLeft: space.xs },
+  stackedTitleBox: { width: '100%' },
   title: {
     color: colors.white,
     fontFamily: fonts.poppins.semiBold,
@@ -178,6 +201,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 10,
     textShadowOffset: { width: 0, height: 0 },
   },
+  stackedTitle: { paddingHorizontal: space.md },
   outgoing: { position: 'absolute', left: 0, right: 0 },
   filter: {
     flexDirection: 'row',
@@ -186,6 +210,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.sm,
     borderRadius: 20,
   },
+  // The longest entry's label may take two lines beside the icons.
+  stackedFilter: { flexShrink: 1, height: undefined, minHeight: 40 },
+  shrink: { flexShrink: 1 },
   filterLabel: {
     color: colors.white,
     fontFamily: fonts.roboto.medium,

@@ -65,6 +65,9 @@ export const TOOLS: readonly Tool[] = [
   },
 ];
 
+/** Beyond this growth of text over the layout, a card's longest title word spills from half a row. */
+const ONE_COLUMN_GROWTH = 1.5;
+
 /** The first tab: greeting, the six tools as a grid of cards, a banner and two native ads. */
 export function HomePage({ ports }: { ports?: HomePorts }) {
   const s = useScale();
@@ -79,9 +82,11 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
   // its screen at once. A failed fetch is tried again on that press.
   useEffect(() => whenIdle(() => void loadToolScreens().catch(() => undefined)), []);
 
-  // Two columns of square cells, 5 apart, inside the page's side margins.
+  // Two columns of square cells, 5 apart, inside the page's side margins. Text grown past what
+  // half the row holds (a browser zoomed in) puts one card on each row, as tall as before.
   const gap = s.w(5);
   const cell = (s.w(430) - 2 * s.w(20) - gap) / 2;
+  const cardWidth = s.textGrowth > ONE_COLUMN_GROWTH ? 2 * cell + gap : cell;
 
   return (
     <View
@@ -103,7 +108,7 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
       >
         {TOOLS.map((tool) => (
           // Square, or taller where large text needs it (a zoomed page).
-          <View key={tool.route} style={{ width: cell, minHeight: cell }}>
+          <View key={tool.route} style={{ width: cardWidth, minHeight: cell }}>
             <AnimatedToolCard
               toolIcon={tool.toolIcon}
               toolTitle={tool.toolTitle}

@@ -21,21 +21,27 @@ describe('scaleFor', () => {
   });
 
   it.each([
-    // frame width, font scale, text floor → what a 16 design font size becomes
-    [430, 1, 0, 16],
-    [360, 1, 0, 16 * (360 / 430)], // text follows the width
-    [215, 1, 1, 16], // a browser zoomed to 200 %: the viewport halves, text keeps its size
-    [360, 1, 1, 16],
-    [430, 1, 1, 16],
-    [430, 1.3, 0, 16], // the platform enlarges it 1.3 times itself
-    [430, 2, 0, 16 * (MAX_FONT_SCALE / 2)], // ... and no more than the cap in all
-    [360, 2, 0, 16 * (360 / 430) * (MAX_FONT_SCALE / 2)],
-  ])('text at %i wide, font scale %d, floor %d', (width, fontScale, minTextFactor, size) => {
-    const s = scaleFor(width, 932, { fontScale, minTextFactor });
-    expect(s.sp(16)).toBeCloseTo(size);
-    // Boxes follow the width alone.
-    expect(s.w(10)).toBeCloseTo((10 * width) / 430);
-  });
+    // frame width, font scale, text floor → what a 16 design font size becomes, its growth
+    // over the boxes
+    [430, 1, 0, 16, 1],
+    [360, 1, 0, 16 * (360 / 430), 1], // text follows the width
+    [215, 1, 1, 16, 2], // a browser zoomed to 200 %: the viewport halves, text keeps its size
+    [360, 1, 1, 16, 430 / 360],
+    [430, 1, 1, 16, 1],
+    [860, 1, 1, 32, 1], // wide frames scale text and boxes alike
+    [430, 1.3, 0, 16, 1], // the platform enlarges it 1.3 times itself
+    [430, 2, 0, 16 * (MAX_FONT_SCALE / 2), 1], // ... and no more than the cap in all
+    [360, 2, 0, 16 * (360 / 430) * (MAX_FONT_SCALE / 2), 1],
+  ])(
+    'text at %i wide, font scale %d, floor %d',
+    (width, fontScale, minTextFactor, size, growth) => {
+      const s = scaleFor(width, 932, { fontScale, minTextFactor });
+      expect(s.sp(16)).toBeCloseTo(size);
+      expect(s.textGrowth).toBeCloseTo(growth);
+      // Boxes follow the width alone.
+      expect(s.w(10)).toBeCloseTo((10 * width) / 430);
+    },
+  );
 });
 
 describe('frameWidth', () => {
