@@ -1,18 +1,11 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../ui/color';
 import { fonts } from '../../ui/fonts';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { MaterialIcons } from '../../ui/icons';
+import { useScale } from '../../ui/scale';
 import { ResultActions } from '../results/ResultActions';
 import { isUserMessage, transcriptMessage, type MessageMark } from './chatAssistantState';
 import { colors, duration, radius, space, toolColors, type } from '../../ui/theme';
@@ -68,7 +61,8 @@ export const MessageBubble = memo(function MessageBubble(props: Props) {
 
 function Bubble({ rowKey, index, message, time, mark, onLongPress, actions }: Props) {
   const isUser = isUserMessage(message);
-  const { width } = useWindowDimensions();
+  // Three quarters of the app's frame, not of a wide window around it.
+  const { width } = useScale();
   const align = useAlignment(rowKey, isUser ? 1 : 0);
   const bubble = (
     <View style={styles.row}>
@@ -128,7 +122,8 @@ function FailureBubble({
   message: string;
   onRetry: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  // Three quarters of the app's frame, not of a wide window around it.
+  const { width } = useScale();
   const align = useAlignment(rowKey, 0);
   return (
     <View style={styles.row}>

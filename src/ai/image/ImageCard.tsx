@@ -7,7 +7,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ImageLoadEventData,
   type NativeSyntheticEvent,
@@ -177,10 +176,11 @@ function ImageDialog({
   aspect: number;
   onClose: () => void;
 }) {
-  const window = useWindowDimensions();
-  // A dialog's usual insets: 40 at the sides, 24 above and below.
-  const roomW = window.width - 80;
-  const roomH = window.height - 48;
+  // The app's frame (a column on a wide window), less a dialog's usual insets: 40 at the sides,
+  // 24 above and below.
+  const frame = useScale();
+  const roomW = frame.width - 80;
+  const roomH = frame.height - 48;
   const width = Math.min(roomW, roomH * aspect);
   const height = width / aspect;
   return (
