@@ -3,17 +3,17 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ImageOutcome } from '../../api/ApiService';
 import { writeAnswerSetting } from '../../answerSettings';
 import { savedTime } from '../../results/RecentResults';
+import { fakeAds, keptWorld } from '../../results/__tests__/support/world';
 import {
   memoryResultsStore,
   TOO_LARGE_MESSAGE,
   type ResultsStore,
 } from '../../results/toolResults';
 import { waitUntil } from '../../../__tests__/support/async';
-import { FakeClock, queueDrained } from '../../../platform/clock/memory';
+import { queueDrained } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryDownloads } from '../../../platform/download/memory';
 import { MemoryPictureLibrary } from '../../../platform/media/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { ImageGeneratorScreen } from '../ImageGeneratorScreen';
 import { ImageGeneratorState } from '../imageGeneratorState';
@@ -31,10 +31,11 @@ const NOON = new Date(2027, 2, 5, 12).getTime();
  * screen opened on them, as they outlive a restart.
  */
 async function device({ keep = true, store }: { keep?: boolean; store?: ResultsStore } = {}) {
-  const preferences = memoryPreferences();
-  await writeAnswerSetting(preferences, 'keepResults', keep);
-  const clock = new FakeClock(NOON);
-  const results = store ?? memoryResultsStore({ clock });
+  const {
+    preferences,
+    clock,
+    store: results,
+  } = await keptWorld('image', { on: { keepResults: keep }, at: NOON, store });
   const answers: ((r: ImageOutcome) => void)[] = [];
   const log = new MemoryDebugLog();
 
@@ -45,7 +46,7 @@ async function device({ keep = true, store }: { keep?: boolean; store?: ResultsS
     },
     preferences,
     clock,
-    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    ads: fakeAds(),
     pictures: new MemoryPictureLibrary(),
     downloads: new MemoryDownloads(),
     share: new MemoryShareSheet(),

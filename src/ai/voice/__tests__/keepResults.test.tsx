@@ -1,15 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { writeAnswerSetting } from '../../answerSettings';
 import { savedTime } from '../../results/RecentResults';
+import { fakeAds, keptWorld } from '../../results/__tests__/support/world';
 import { memoryResultsStore, type ResultsStore } from '../../results/toolResults';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
-import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryAppDocuments } from '../../../platform/fileSave/memory';
 import { MemoryHaptics } from '../../../platform/haptics/memory';
 import { MemoryPermissions } from '../../../platform/permissions/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
 import { MemoryShareSheet } from '../../../platform/share/memory';
 import { FakeSpeechRecognizer } from '../../../platform/speech/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
@@ -38,11 +36,11 @@ async function device({
   pass: boolean;
   store: ResultsStore;
 }> = {}) {
-  const preferences = memoryPreferences();
-  await writeAnswerSetting(preferences, 'keepResults', keep);
-  await writeAnswerSetting(preferences, 'passResults', pass);
-  const clock = new FakeClock(SAVED);
-  const results = store ?? memoryResultsStore({ clock });
+  const {
+    preferences,
+    clock,
+    store: results,
+  } = await keptWorld('voice', { on: { keepResults: keep, passResults: pass }, at: SAVED, store });
   const notices: [string, NoticeKind][] = [];
   const deps = () => ({
     recognizer: new FakeSpeechRecognizer(),
@@ -54,7 +52,7 @@ async function device({
     preferences,
     documents: new MemoryAppDocuments(),
     clock,
-    ads: { open: jest.fn(), openBannerOnly: jest.fn(), afterAnswer: jest.fn() },
+    ads: fakeAds(),
     log: new MemoryDebugLog(),
     results,
   });
