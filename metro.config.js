@@ -14,6 +14,9 @@ for (const name of [...SETTING_NAMES].sort()) {
 }
 config.cacheVersion = `settings-${fingerprint.digest('hex').slice(0, 16)}`;
 
+// The web build's fonts are WOFF2 files (src/ui/fontsFiles.web.ts), which Expo's asset list lacks.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
 // pdf.js's computed import() calls do not compile for Hermes; see the file for why that is safe.
 config.transformer.babelTransformerPath = require.resolve('./src/platform/pdf/hermesImports.js');
 

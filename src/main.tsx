@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Linking, View } from 'react-native';
 
 import { AppRoot, loadMainScreen } from './AppRoot';
 import { followSessionElsewhere } from './authentication/session';
 import { pathOf } from './navigation/linking';
+import { whenIdle } from './navigation/screenLoaders';
 import type { FirstScreen } from './navigation/types';
 import { getCloudServices } from './platform/cloud';
 import { debugLog } from './platform/debugLog';
@@ -17,7 +17,7 @@ import { AdsService } from './services/ads/AdsService';
 import { StartAppAutoInterstitialService } from './services/autoInterstitial/StartAppAutoInterstitialService';
 import { NotificationService } from './services/notifications/NotificationService';
 import { startUp } from './startup';
-import { fontFiles } from './ui/fonts';
+import { firstFrameFonts, loadAllFonts } from './ui/fontsLoading';
 import { colors } from './ui/theme';
 
 type Listener = (screen: FirstScreen) => void;
@@ -34,8 +34,6 @@ const boot = {
 
 function App() {
   const [firstScreen, setFirstScreen] = useState<FirstScreen | null>(boot.firstScreen);
-  // A font that fails to load falls back to the system face rather than holding the app.
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
   useEffect(() => {
     boot.listener = setFirstScreen;
     boot.bound?.();
@@ -43,8 +41,7 @@ function App() {
       boot.listener = null;
     };
   }, []);
-  if (!firstScreen || (!fontsLoaded && !fontError))
-    return <View style={{ flex: 1, backgroundColor: colors.page }} />;
+  if (!firstScreen) return <View style={{ flex: 1, backgroundColor: colors.page }} />;
   return (
     <AppRoot
       firstScreen={firstScreen}
@@ -86,9 +83,14 @@ export async function main(): Promise<void> {
   });
   // The main screen's code is not in the start-up bundle: have it before showing it, so the first
   // frame is the screen itself. A failed fetch leaves it to the screen's own loading to retry.
-  if (firstScreen === 'MainScreen') await loadMainScreen().catch(() => undefined);
+  // The first frame waits for the fonts that screen draws too (the rest come once it is shown).
+  await Promise.all([
+    firstScreen === 'MainScreen' ? loadMainScreen().catch(() => undefined) : null,
+    firstFrameFonts(firstScreen),
+  ]);
   boot.initialPath = pathOf(await Linking.getInitialURL().catch(() => null));
   boot.firstScreen = firstScreen;
   boot.listener?.(firstScreen);
   await mounted;
+  whenIdle(() => void loadAllFonts());
 }

@@ -1,10 +1,4 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
-import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
-import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import type { FirstScreen } from '../navigation/types';
 
 // Android picks a custom font's weight by family name, not by fontWeight: each weight is a family.
 export const fonts = {
@@ -21,13 +15,21 @@ export const fonts = {
   },
 } as const;
 
-/** The font files, keyed by family name, for expo-font. */
-export const fontFiles = {
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  Roboto_400Regular,
-  Roboto_500Medium,
-  Roboto_700Bold,
+export type FontFamily =
+  | (typeof fonts.poppins)[keyof typeof fonts.poppins]
+  | (typeof fonts.roboto)[keyof typeof fonts.roboto];
+
+/**
+ * The families each first screen draws in its first frame. Home's include its banner's and native
+ * ads' (Roboto medium and bold).
+ */
+export const firstScreenFonts: Record<FirstScreen, readonly FontFamily[]> = {
+  OnboardingScreen: [fonts.poppins.bold, fonts.roboto.regular],
+  LoginScreen: [fonts.poppins.bold, fonts.roboto.regular, fonts.roboto.medium],
+  MainScreen: [
+    fonts.poppins.semiBold,
+    fonts.roboto.regular,
+    fonts.roboto.medium,
+    fonts.roboto.bold,
+  ],
 };
