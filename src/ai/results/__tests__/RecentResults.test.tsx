@@ -6,9 +6,6 @@ import {
   within,
 } from '@testing-library/react-native';
 
-import { FakeClock } from '../../../platform/clock/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
-import { writeAnswerSetting } from '../../answerSettings';
 import {
   DELETE_RESULT_LABEL,
   RECENT_RESULTS_TITLE,
@@ -16,20 +13,14 @@ import {
   SavedAt,
 } from '../RecentResults';
 import { ResultsShelf } from '../resultsShelf';
-import { memoryResultsStore } from '../toolResults';
-
-// In the device's time zone, as the rows show it.
-const SAVED = new Date(2026, 11, 20, 14, 5).getTime();
+import { keptWorld, SAVED_AT } from './support/world';
 
 async function shelfWith(texts: string[], { on = true } = {}) {
-  const clock = new FakeClock(SAVED);
-  const store = memoryResultsStore({ clock });
+  const { clock, store, preferences } = await keptWorld('voice', { on: { keepResults: on } });
   for (const text of texts) {
     await store.add('voice', { text });
     await clock.advance(60_000);
   }
-  const preferences = memoryPreferences();
-  await writeAnswerSetting(preferences, 'keepResults', on);
   const shelf = new ResultsShelf('voice', { store, preferences });
   await shelf.load();
   return { shelf, store };
@@ -74,6 +65,6 @@ describe('RecentResults', () => {
 });
 
 it('SavedAt reads as the saved time with "Saved" before it', async () => {
-  await renderAsync(<SavedAt at={SAVED} />);
+  await renderAsync(<SavedAt at={SAVED_AT} />);
   expect(screen.getByText('Saved 20 Dec 2026, 14:05')).toBeOnTheScreen();
 });

@@ -2,9 +2,9 @@ import { WordedError } from '../../../failure';
 import { CloudError } from '../../../platform/cloud/types';
 import { FakeClock, queueDrained } from '../../../platform/clock/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
-import { memoryPreferences } from '../../../platform/preferences/memory';
 import { writeAnswerSetting } from '../../answerSettings';
 import { KEEP_FAILED, LOAD_FAILED, REMOVE_FAILED, ResultsShelf } from '../resultsShelf';
+import { keptWorld } from './support/world';
 import {
   memoryResultsStore,
   SIGNED_OUT_MESSAGE,
@@ -13,13 +13,16 @@ import {
   type VoiceResult,
 } from '../toolResults';
 
-async function setup({ on = true, store = memoryResultsStore({ clock: new FakeClock() }) } = {}) {
-  const preferences = memoryPreferences();
-  await writeAnswerSetting(preferences, 'keepResults', on);
+async function setup({ on = true, store }: { on?: boolean; store?: ResultsStore } = {}) {
+  const world = await keptWorld('voice', { on: { keepResults: on }, store });
   const log = new MemoryDebugLog();
-  const shelf = new ResultsShelf('voice', { store, preferences, log });
+  const shelf = new ResultsShelf('voice', {
+    store: world.store,
+    preferences: world.preferences,
+    log,
+  });
   const texts = () => shelf.state._items.map((r) => r.data.text);
-  return { shelf, store, preferences, log, texts };
+  return { ...world, shelf, log, texts };
 }
 
 const voice = (text: string): VoiceResult => ({ text });
