@@ -22,8 +22,15 @@ export function GradientText({
   const id = `gradient-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const height = fontSize * 1.5;
   return (
-    <View accessible accessibilityRole="header" accessibilityLabel={text}>
-      <Svg width={width} height={height}>
+    <View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={text}
+      // Drawn text cannot wrap: in a box narrower than `width` (enlarged text in a narrow frame)
+      // the line is drawn smaller to fit.
+      style={{ width, maxWidth: '100%', aspectRatio: width / height }}
+    >
+      <Svg width="100%" height="100%" viewBox={`0 0 ${width} ${height}`}>
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={colors[0]} />
