@@ -1,11 +1,16 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
+import { SCREENS_DIR } from './support/env';
 import { registeredUserState, seedDevice } from './support/seed';
 import { browserSuite } from './support/suite';
 import { backHome, HOME, openTool, TOOLS, type Tool } from './support/tools';
 
-const suite = browserSuite();
+// The chat and the image generator answer from the file's stand-in.
+const suite = browserSuite({ ai: { routing: 'fetch' } });
 
 type Size = { width: number; height: number };
 const PHONE: Size = { width: 360, height: 640 };
@@ -38,6 +43,19 @@ async function zoomTo(page: Page, size: Size, zoom: number): Promise<void> {
     mobile: false,
   });
   // Kept open: the zoom lasts as long as the session that set it.
+}
+
+/**
+ * A screenshot of the zoomed page as drawn. Playwright's own screenshot puts its viewport back
+ * first, which would undo the zoom.
+ */
+async function zoomedScreenshot(page: Page, name: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { data } = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as {
+    data: string;
+  };
+  await cdp.detach();
+  writeFileSync(join(SCREENS_DIR, `${name}.png`), Buffer.from(data, 'base64'));
 }
 
 /** Opens `path` as the seeded signed-in user. */
@@ -178,25 +196,45 @@ describe('layout at phone, design and desktop sizes', () => {
   });
 });
 
-/** Each pair of visible text lines or fields on the page that overlap: "a | b" lines. */
+/**
+ * Each pair of visible text lines or fields on the page that overlap: "a | b" lines. What a
+ * scroller or another clipping box hides counts only as far as it shows; a field's own floating
+ * label may sit inside it.
+ */
 const OVERLAPS = `(() => {
   const boxes = [];
+  // The part of rect r left inside every clipping ancestor of el.
+  const shown = (el, r) => {
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const style = getComputedStyle(a);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, c.left), Math.max(top, c.top), Math.min(right, c.right), Math.min(bottom, c.bottom)];
+    }
+    return right - left > 1 && bottom - top > 1 ? { left, top, right, bottom } : null;
+  };
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
     if (!node.textContent.trim() || !el.checkVisibility({ opacityProperty: true })) continue;
     const range = document.createRange();
     range.selectNodeContents(node);
-    for (const r of range.getClientRects()) if (r.width > 0) boxes.push([node.textContent.trim(), r]);
+    for (const r of range.getClientRects()) {
+      const box = shown(el, r);
+      if (box) boxes.push([node.textContent.trim(), box]);
+    }
   }
   for (const input of document.querySelectorAll('input, textarea')) {
-    if (input.checkVisibility()) boxes.push(['field ' + input.getAttribute('aria-label'), input.getBoundingClientRect()]);
+    const box = input.checkVisibility() && shown(input, input.getBoundingClientRect());
+    if (box) boxes.push(['field ' + input.getAttribute('aria-label'), box, input.getAttribute('aria-label')]);
   }
   const found = [];
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
-      const [a, p] = boxes[i];
-      const [b, q] = boxes[j];
+      const [a, p, fieldA] = boxes[i];
+      const [b, q, fieldB] = boxes[j];
+      if (fieldA === b || fieldB === a) continue;
       const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
       if (w > 1 && h > 1) found.push(a + ' | ' + b);
@@ -259,7 +297,37 @@ describe('browser zoom', () => {
       expect(label.bottom).toBeLessThanOrEqual(box.y + box.height);
       expect(await page.evaluate(OVERLAPS)).toEqual([]);
       expect(await page.evaluate(LAYOUT_PROBLEMS)).toEqual([]);
-      await screenshot(page, `web-zoom-200-login-${size.width}`);
+      await zoomedScreenshot(page, `web-zoom-200-login-${size.width}`);
+    },
+  );
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['/home', (page) => page.getByText(HOME).waitFor()],
+    [
+      '/chat',
+      async (page) => {
+        await TOOLS.chat.opened(page);
+        // A question and its answer, each too long for one line of the zoomed column.
+        await TOOLS.chat.field(page).fill('Which microprocessors powered early workstations?');
+        await TOOLS.chat.submit(page);
+        await TOOLS.chat.result(page, 'Here is my answer to');
+      },
+    ],
+    ['/travel', (page) => TOOLS.travel.opened(page)],
+  ])(
+    'at 200 %% in a 430x932 window %s keeps each label in its box and no text over another',
+    async (path, opened) => {
+      const page = await openAt(DESIGN);
+      await zoomTo(page, DESIGN, 2);
+      await signedIn(page, path);
+      await opened(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await settled(page);
+      expect(await page.evaluate('[innerWidth, devicePixelRatio]')).toEqual([215, 2]);
+      await zoomedScreenshot(page, `web-zoom-200${path.replace('/', '-')}-430`);
+      expect(await page.evaluate('[innerWidth, devicePixelRatio]')).toEqual([215, 2]);
+      expect(await page.evaluate(LAYOUT_PROBLEMS)).toEqual([]);
+      expect(await page.evaluate(OVERLAPS)).toEqual([]);
     },
   );
 
@@ -271,6 +339,51 @@ describe('browser zoom', () => {
     expect(await page.evaluate('[innerWidth, innerHeight, devicePixelRatio]')).toEqual([
       640, 400, 2,
     ]);
+  });
+});
+
+describe('sizes taken from the column on a wide window', () => {
+  const within = (box: { x: number; width: number }, frame: { x: number; width: number }) => {
+    expect(box.x).toBeGreaterThanOrEqual(frame.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(frame.x + frame.width);
+  };
+
+  it('at 1280x800 a long message and its answer are at most three quarters of the column', async () => {
+    const page = await openAt(DESKTOP);
+    await signedIn(page, '/chat');
+    await TOOLS.chat.opened(page);
+    await TOOLS.chat.field(page).fill('Tell me about the history of computing, '.repeat(6).trim());
+    await TOOLS.chat.submit(page);
+    await TOOLS.chat.result(page, 'Here is my answer to');
+    await settled(page);
+    const frame = await frameBox(page);
+    for (const id of ['user-bubble', 'assistant-bubble']) {
+      const bubble = (await page.getByTestId(id).boundingBox())!;
+      within(bubble, frame);
+      // The text is long enough to fill the widest bubble the column allows.
+      expect(bubble.width).toBeGreaterThan(frame.width * 0.7);
+      expect(bubble.width).toBeLessThanOrEqual(frame.width * 0.75 + 0.5);
+    }
+    await screenshot(page, 'web-wide-chat');
+  });
+
+  it("at 1280x800 the enlarged picture fits the column with the dialog's side margins", async () => {
+    const page = await openAt(DESKTOP);
+    await signedIn(page, '/image');
+    await TOOLS.image.opened(page);
+    await TOOLS.image.field(page).fill('Space cat');
+    await TOOLS.image.submit(page);
+    await TOOLS.image.generated(page);
+    await page.getByRole('button', { name: 'Generated image, tap to enlarge' }).click();
+    await page.getByRole('button', { name: 'Close', exact: true }).waitFor();
+    await settled(page);
+    const frame = await frameBox(page);
+    const picture = (await page.getByLabel('Generated image', { exact: true }).boundingBox())!;
+    within(picture, frame);
+    // The stand-in's pictures are square: as wide as the column less 40 on each side.
+    expect(picture.width).toBeCloseTo(frame.width - 80, 0);
+    expect(picture.height).toBeCloseTo(picture.width, 0);
+    await screenshot(page, 'web-wide-image-dialog');
   });
 });
 
