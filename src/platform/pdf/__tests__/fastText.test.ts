@@ -7,6 +7,7 @@ import { deflateSync } from 'node:zlib';
 
 import { tryReadPdfText } from '../fastText/fastPdfText';
 import { inflate } from '../fastText/inflate';
+import { type1FontPdf } from './support/fontPdfs.mjs';
 import { makePdf } from './support/makePdf';
 import { writePdf } from './support/pdfWriter.mjs';
 import { randomTextPdf } from './support/randomPdf.mjs';
@@ -157,6 +158,104 @@ describe('the fast reader against pdf.js', () => {
     // Most single-byte damage is in places that do not matter (comments, font programs).
     expect(accepted).toBeGreaterThan(0);
   });
+});
+
+// Embedded Type 1 programs (as TeX and Ghostscript write them): pdf.js takes the matrix and the
+// encoding from the program's clear-text header, the widths from the dictionary. Read only when
+// the fast reader gives what pdf.js gives (which must contain the text); else declined.
+// A PDF null among the widths (the writer prints each entry as given).
+const NULL = 'null' as unknown as number;
+const widths = (from: number, to: number) => Array.from({ length: to - from + 1 }, () => 500);
+const toUnicode = (pairs: string) =>
+  `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /T def 1 begincodespacerange <00> <FF> endcodespacerange ${pairs.split(' ').length / 2} beginbfchar ${pairs} endbfchar endcmap CMapName currentdict /CMap defineresource pop end end`;
+const TYPE1: [string, Parameters<typeof type1FontPdf>[0], string | RegExp][] = [
+  ['its own encoding', {}, 'Hi!'],
+  [
+    '/Differences over its own encoding',
+    { font: '/Encoding << /Differences [2 /o] >>', glyphs: ['H', 'i', 'exclam', 'o'] },
+    'Ho!',
+  ],
+  [
+    'a base encoding, which sets aside its own',
+    {
+      encoding: '256 array\ndup 72 /X put\nreadonly',
+      glyphs: ['H', 'i', 'exclam', 'X'],
+      font: '/Encoding /WinAnsiEncoding',
+      text: '(Hi!)',
+      firstChar: 33,
+      widths: widths(33, 105),
+    },
+    'Hi!',
+  ],
+  [
+    'StandardEncoding by name in a symbolic font (laid over MacRoman)',
+    {
+      encoding: 'StandardEncoding',
+      glyphs: ['i', 't', 's', 'quoteright'],
+      text: "(it's)",
+      firstChar: 39,
+      widths: widths(39, 116),
+    },
+    'it’s',
+  ],
+  [
+    'StandardEncoding by name in a non-symbolic font',
+    {
+      encoding: 'StandardEncoding',
+      glyphs: ['i', 't', 's', 'quoteright'],
+      text: "(it's)",
+      firstChar: 39,
+      widths: widths(39, 116),
+      flags: 32,
+    },
+    'it’s',
+  ],
+  [
+    'a ToUnicode map, which sets aside its own encoding',
+    {
+      font: '/ToUnicode 8 0 R',
+      extra: { 8: { stream: toUnicode('<01> <0059> <02> <006F> <03> <003F>') } },
+    },
+    'Yo?',
+  ],
+  ['a matrix of its own', { fontMatrix: '0.002 0 0 0.002 0 0' }, /own matrix/],
+  ['a wrong /Length1', { length1: 3 }, /Length1/],
+  ['a glyph of its encoding without a width', { widths: [500, NULL, 500] }, /without a width/],
+  [
+    'a glyph name the reader cannot tell pdf.js has no text for',
+    {
+      encoding: '256 array\ndup 1 /a9 put\ndup 2 /i put\ndup 3 /exclam put\nreadonly',
+      glyphs: ['a9', 'i', 'exclam'],
+    },
+    /unknown glyph name a9/,
+  ],
+];
+
+describe('the fast reader on embedded Type 1 programs', () => {
+  let reference: Record<string, Reference>;
+  const dir = mkdtempSync(join(tmpdir(), 'pdf-type1-'));
+  const docs = TYPE1.map(([name, options], i) => {
+    const file = join(dir, `type1-${i}.pdf`);
+    const bytes = type1FontPdf(options) as Uint8Array;
+    writeFileSync(file, bytes);
+    return { name, file, bytes };
+  });
+  beforeAll(async () => {
+    reference = await pdfJsTexts(docs.map((d) => d.file));
+  });
+
+  it.each(TYPE1.map(([name, , expected], i) => [name, expected, i] as const))(
+    '%s',
+    (_, expected, i) => {
+      const fast = tryReadPdfText(docs[i].bytes);
+      if (typeof expected === 'string') {
+        expect(reference[docs[i].file]).toEqual({ text: expect.stringContaining(expected) });
+        expect(fast).toEqual(reference[docs[i].file]);
+      } else {
+        expect(fast).toEqual({ declined: expect.stringMatching(expected) });
+      }
+    },
+  );
 });
 
 describe('the fast reader on hostile documents', () => {

@@ -11,6 +11,7 @@ import {
   STANDARD_NAMES,
   WIDTHS,
 } from './tables';
+import { type BuiltInEncoding, readType1Header, type Type1Header } from './type1';
 
 let standardNames: Set<string> | undefined;
 
@@ -112,18 +113,31 @@ function nameToUnicode(
 }
 
 /**
- * The font file, if any, must be TrueType without CFF outlines: pdf.js then keeps the widths and
- * the identity font matrix of the font dictionary. Type 1 and CFF programs can carry their own
- * matrix and encoding, which only pdf.js reads. The whole file is decoded (and its checksum
- * checked): pdf.js drops a font's text altogether when it cannot read the file's first bytes.
+ * The font file, if any: TrueType without CFF outlines, for which pdf.js keeps the widths and the
+ * identity font matrix of the font dictionary, or (`type1`, simple fonts only) a Type 1 program,
+ * whose header's matrix and built-in encoding pdf.js reads (./type1). CFF programs carry their
+ * own matrix and encoding in a binary form only pdf.js reads. The whole file is decoded (and a
+ * TrueType file's table directory checked): pdf.js drops a font's text altogether when it cannot
+ * read the file's first bytes. Null when the font is not embedded.
  */
-function checkFontFile(doc: PdfDocument, descriptor: Dict | undefined): boolean {
-  if (!descriptor) return false;
-  for (const key of ['FontFile', 'FontFile3']) {
-    if (doc.resolve(descriptor.get(key)) != null) unsupported(`embedded ${key}`);
+function checkFontFile(
+  doc: PdfDocument,
+  descriptor: Dict | undefined,
+  type1 = false,
+): { type1?: Type1Header } | null {
+  if (!descriptor) return null;
+  if (doc.resolve(descriptor.get('FontFile3')) != null) unsupported('embedded FontFile3');
+  const program = doc.resolve(descriptor.get('FontFile'));
+  if (program != null) {
+    if (!type1) unsupported('embedded FontFile');
+    if (!(program instanceof Stream)) return unsupported('font file is not a stream');
+    const data = doc.decode(program);
+    // pdf.js takes the encrypted part's length as it is; its header's must be right.
+    if (!isInt(doc.resolve(program.dict.get('Length2')))) unsupported('Type1 font without Length2');
+    return { type1: readType1Header(data, doc.resolve(program.dict.get('Length1')) as number) };
   }
   const file = doc.resolve(descriptor.get('FontFile2'));
-  if (file == null) return false;
+  if (file == null) return null;
   if (!(file instanceof Stream)) return unsupported('font file is not a stream');
   const data = doc.decode(file);
   if (data.length < 12) unsupported('font file too short');
@@ -136,12 +150,68 @@ function checkFontFile(doc: PdfDocument, descriptor: Dict | undefined): boolean 
     const t = String.fromCharCode(data[at], data[at + 1], data[at + 2], data[at + 3]);
     if (t === 'CFF ') unsupported('TrueType file with CFF outlines');
   }
-  return true;
+  return {};
 }
 
 function numberArray(doc: PdfDocument, v: PdfValue | undefined): PdfValue[] | undefined {
   const a = doc.resolve(v);
   return Array.isArray(a) ? a.map((x) => doc.resolve(x) as PdfValue) : undefined;
+}
+
+const FONT_MATRIX = [0.001, 0, 0, 0.001, 0, 0];
+const sameMatrix = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** pdf.js's getUnicodeForGlyph: the glyph list, then uniXXXX and uXXXX[XX] names, else -1. */
+function unicodeForGlyph(name: string): number {
+  const known = glyphUnicode(name);
+  if (known !== undefined) return known;
+  if (!name) return -1;
+  if (name[0] !== 'u') {
+    // It may still be in pdf.js's full glyph list.
+    return unsupported(`unknown glyph name ${name}`);
+  }
+  let hex: string;
+  if (name.length === 7 && name[1] === 'n' && name[2] === 'i') hex = name.substring(3);
+  else if (name.length >= 5 && name.length <= 7) hex = name.substring(1);
+  else return unsupported(`unknown glyph name ${name}`);
+  if (hex !== hex.toUpperCase()) return unsupported(`unknown glyph name ${name}`);
+  const u = parseInt(hex, 16);
+  return u >= 0 ? u : unsupported(`unknown glyph name ${name}`);
+}
+
+const ENCODING_NAMES = new Set([
+  'WinAnsiEncoding',
+  'StandardEncoding',
+  'MacRomanEncoding',
+  'SymbolSetEncoding',
+  'ZapfDingbatsEncoding',
+  'ExpertEncoding',
+  'MacExpertEncoding',
+]);
+
+/**
+ * The glyph names of a Type 1 program's own encoding that pdf.js lays over the dictionary's
+ * (adjustType1ToUnicode): by code, only codes that neither a base encoding nor /Differences set.
+ * Null when it changes nothing.
+ */
+function builtInNames(
+  builtIn: BuiltInEncoding,
+  defaultEncoding: string,
+  overridden: (code: number) => boolean,
+): Map<number, string> | null {
+  let codes: Map<number, string>;
+  if ('named' in builtIn) {
+    // pdf.js knows these by name; any other name is no encoding at all.
+    if (!ENCODING_NAMES.has(builtIn.named) || builtIn.named === defaultEncoding) return null;
+    if (!(builtIn.named in ENCODINGS)) unsupported(`Type1 program in ${builtIn.named}`);
+    codes = new Map(encoding(builtIn.named).map((n, code) => [code, n]));
+  } else {
+    codes = builtIn.codes;
+  }
+  const out = new Map<number, string>();
+  for (const [code, name] of codes) if (!overridden(code)) out.set(code, name);
+  return out.size ? out : null;
 }
 
 const SYMBOLIC = 4;
@@ -319,8 +389,13 @@ function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
     const f = doc.resolve(descriptor.get('Flags'));
     flags = isInt(f) ? f : 0;
   }
-  const embedded = checkFontFile(doc, descriptor);
+  const file = checkFontFile(doc, descriptor, type === 'Type1');
+  const embedded = file !== null;
   checkName(name, embedded);
+  const program = file?.type1;
+  if (program?.fontMatrix && !sameMatrix(program.fontMatrix, FONT_MATRIX)) {
+    unsupported('Type1 program with its own matrix');
+  }
 
   // The encoding: a base encoding pdf.js knows, and /Differences.
   let baseEncoding: string | null = null;
@@ -392,6 +467,21 @@ function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
       unsupported('symbolic TrueType font without an encoding');
     }
     unicodeOf = fromEncoding;
+    const builtIn =
+      program?.encoding &&
+      builtInNames(
+        program.encoding,
+        defaultEncoding,
+        (code) => hasEncoding && (!!baseEncoding || differences[code] !== undefined),
+      );
+    if (builtIn) {
+      // A name pdf.js finds no text for leaves the dictionary's reading of that code.
+      unicodeOf = (code) => {
+        const name = builtIn.get(code);
+        const u = name === undefined ? -1 : unicodeForGlyph(name);
+        return u === -1 ? fromEncoding(code) : String.fromCharCode(u);
+      };
+    }
   }
 
   // Widths: /Widths from FirstChar, else the standard font's metrics by glyph name.
@@ -420,6 +510,31 @@ function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
         // As pdf.js: a name without a (non-zero) width falls back to the base encoding's.
         const w = (d !== undefined ? table.get(d) : undefined) || table.get(base[code]);
         if (w) widths[code] = w;
+      }
+    }
+  }
+
+  // pdf.js gives a code of the program's own encoding that /Widths leaves out the width of its
+  // glyph outline, which only it reads.
+  if (program?.encoding) {
+    const last = doc.resolve(dict.get('LastChar'));
+    const lastChar = isInt(last) ? last : 255;
+    const codes =
+      'named' in program.encoding
+        ? ENCODING_NAMES.has(program.encoding.named) && program.encoding.named in ENCODINGS
+          ? encoding(program.encoding.named).map((n, code) => [code, n] as const)
+          : []
+        : [...program.encoding.codes];
+    if (
+      'named' in program.encoding &&
+      ENCODING_NAMES.has(program.encoding.named) &&
+      !(program.encoding.named in ENCODINGS)
+    ) {
+      unsupported(`Type1 program in ${program.encoding.named}`);
+    }
+    for (const [code, n] of codes) {
+      if (n && code >= firstChar && code <= lastChar && typeof widths[code] !== 'number') {
+        unsupported('Type1 glyph without a width');
       }
     }
   }

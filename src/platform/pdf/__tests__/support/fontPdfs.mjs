@@ -33,10 +33,29 @@ const simple = (fontDict, content, extra) =>
     { trailer: '/Root 1 0 R' },
   );
 
-/** A Type 1 program whose encoding puts H, i and ! at codes 1 to 3, embedded as FontFile. */
-export function type1FontPdf() {
+/**
+ * A Type 1 program embedded as FontFile. By default its encoding puts H, i and ! at codes 1 to 3
+ * and the page shows those codes; each option changes one thing:
+ * - `encoding`: the program's /Encoding, as PostScript (`StandardEncoding` or `dup` lines)
+ * - `glyphs`: the glyph names the program has outlines for
+ * - `font`: more entries of the font dictionary (/Encoding, /ToUnicode ...)
+ * - `text`: the shown string, as a PDF string; `firstChar`, `widths`: the dictionary's widths
+ * - `flags`: the descriptor's flags; `fontMatrix`: the program's; `length1`: added to /Length1
+ */
+export function type1FontPdf({
+  encoding = '256 array\n0 1 255 {1 index exch /.notdef put} for\ndup 1 /H put\ndup 2 /i put\ndup 3 /exclam put\nreadonly',
+  glyphs = ['H', 'i', 'exclam'],
+  font = '',
+  text = '(\\001\\002\\003)',
+  firstChar = 1,
+  widths = [500, 500, 500],
+  flags = 4,
+  fontMatrix = '0.001 0 0 0.001 0 0',
+  length1 = 0,
+  extra = {},
+} = {}) {
   const glyph = latin1('\x8b\xf8\x88\x0d\x0e'); // 0 500 hsbw endchar
-  const charStrings = ['.notdef', 'H', 'i', 'exclam'].map((name) => {
+  const charStrings = ['.notdef', ...glyphs].map((name) => {
     const data = encrypt(glyph, 4330);
     return Buffer.concat([latin1(`/${name} ${data.length} RD `), data, latin1(' ND\n')]);
   });
@@ -45,15 +64,10 @@ export function type1FontPdf() {
       '%!PS-AdobeFont-1.0: TestType1 001.000',
       '11 dict begin',
       '/FontName /TestType1 def',
-      '/Encoding 256 array',
-      '0 1 255 {1 index exch /.notdef put} for',
-      'dup 1 /H put',
-      'dup 2 /i put',
-      'dup 3 /exclam put',
-      'readonly def',
+      `/Encoding ${encoding} def`,
       '/PaintType 0 def',
       '/FontType 1 def',
-      '/FontMatrix [0.001 0 0 0.001 0 0] readonly def',
+      `/FontMatrix [${fontMatrix}] readonly def`,
       '/FontBBox {0 0 500 700} readonly def',
       'currentfile eexec\n',
     ].join('\n'),
@@ -69,7 +83,7 @@ export function type1FontPdf() {
         '/BlueValues [] def',
         '/Subrs 0 array',
         'ND',
-        '2 index /CharStrings 4 dict dup begin\n',
+        `2 index /CharStrings ${charStrings.length} dict dup begin\n`,
       ].join('\n'),
     ),
     ...charStrings,
@@ -78,15 +92,17 @@ export function type1FontPdf() {
   ]);
   const binary = encrypt(priv, 55665);
   const trailer = latin1(`${'0'.repeat(64)}\n`.repeat(8) + 'cleartomark\n');
+  const lastChar = firstChar + widths.length - 1;
   return simple(
-    '<< /Type /Font /Subtype /Type1 /BaseFont /TestType1 /FirstChar 1 /LastChar 3 /Widths [500 500 500] /FontDescriptor 6 0 R >>',
-    'BT /F1 12 Tf 72 700 Td (\\001\\002\\003) Tj ET',
+    `<< /Type /Font /Subtype /Type1 /BaseFont /TestType1 /FirstChar ${firstChar} /LastChar ${lastChar} /Widths [${widths.join(' ')}] /FontDescriptor 6 0 R ${font} >>`,
+    `BT /F1 12 Tf 72 700 Td ${text} Tj ET`,
     {
-      6: '<< /Type /FontDescriptor /FontName /TestType1 /Flags 4 /FontBBox [0 0 500 700] /ItalicAngle 0 /Ascent 700 /Descent 0 /CapHeight 700 /StemV 80 /FontFile 7 0 R >>',
+      6: `<< /Type /FontDescriptor /FontName /TestType1 /Flags ${flags} /FontBBox [0 0 500 700] /ItalicAngle 0 /Ascent 700 /Descent 0 /CapHeight 700 /StemV 80 /FontFile 7 0 R >>`,
       7: {
-        dict: `/Length1 ${clear.length} /Length2 ${binary.length} /Length3 ${trailer.length}`,
+        dict: `/Length1 ${clear.length + length1} /Length2 ${binary.length} /Length3 ${trailer.length}`,
         stream: Buffer.concat([clear, binary, trailer]),
       },
+      ...extra,
     },
   );
 }

@@ -49,11 +49,16 @@ const glyphs = pdfjs.getGlyphsUnicode();
 const metrics = pdfjs.getMetrics();
 const stdFontMap = pdfjs.getStdFontMap();
 
-// The glyph names kept: every name of the three encodings, Latin Extended-A, Greek, Cyrillic and
-// the Latin ligatures. Other names make the fast reader give up.
+// The glyph names kept: every name of the three encodings, Latin (to Extended-B, with the IPA,
+// modifier letters and combining marks), Greek, Cyrillic, punctuation, letter-like symbols,
+// arrows, mathematical and technical symbols, geometric shapes and other symbols (TeX's math fonts name all of
+// these) and the Latin ligatures. Other names make the fast reader give up.
 const keep = new Set(Object.values(encodings).flat().filter(Boolean));
 const inRange = (u) =>
-  (u >= 0x100 && u <= 0x17f) || (u >= 0x370 && u <= 0x4ff) || (u >= 0xfb00 && u <= 0xfb06);
+  (u >= 0x20 && u <= 0x4ff) ||
+  (u >= 0x2000 && u <= 0x23ff) ||
+  (u >= 0x25a0 && u <= 0x26ff) ||
+  (u >= 0xfb00 && u <= 0xfb06);
 for (const [name, u] of Object.entries(glyphs)) if (inRange(u)) keep.add(name);
 // Names the generic uniXXXX / uXXXX rules would also read: kept so the table decides them.
 for (const name of Object.keys(glyphs))
