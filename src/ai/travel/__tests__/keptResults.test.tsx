@@ -5,6 +5,7 @@ import { FakeClock } from '../../../platform/clock/memory';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
+import { writeAnswerSetting } from '../../answerSettings';
 import {
   answerOutcome,
   failureOutcome,
@@ -266,6 +267,15 @@ describe('the planner keeping its results', () => {
       await t.state.shelf.remove(t.state.shelf.state._items[1].id);
       expect(t.state.state._saved?.data).toEqual(MANALI);
       expect(form(t.state)).toEqual(shownAs(MANALI));
+    });
+
+    it('the setting turned off meanwhile leaves the plan, without its saved time', async () => {
+      const d = await device({ seed: [GOA, MANALI] });
+      const t = await opened(d);
+      await writeAnswerSetting(d.preferences, 'keepResults', false);
+      await t.state.shelf.load();
+      expect(form(t.state)).toEqual(shownAs(MANALI));
+      expect(t.state.state).toMatchObject({ _answered: true, _saved: undefined });
     });
   });
 
