@@ -211,6 +211,18 @@ describe('the symptom checker keeping its results', () => {
       state.close();
       expect(card(await opened(d)).result).toBe('');
     });
+
+    it('the setting turned off meanwhile leaves the card, without its saved time', async () => {
+      const d = await device({ seed: [COLD, FLU] });
+      const state = await opened(d);
+      await writeAnswerSetting(d.preferences, 'keepResults', false);
+      await state.shelf.load();
+      expect(card(state)).toEqual({
+        result: FLU.analysis,
+        asked: { chips: FLU.chips, text: FLU.text },
+        saved: undefined,
+      });
+    });
   });
 });
 
