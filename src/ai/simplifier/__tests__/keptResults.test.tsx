@@ -7,6 +7,7 @@ import { FakeDocumentPicker } from '../../../platform/documents/memory';
 import { MemoryFileSaver } from '../../../platform/fileSave/memory';
 import { FakePdfTextExtractor } from '../../../platform/pdf/memory';
 import { FakeTextToSpeech } from '../../../platform/tts/memory';
+import { writeAnswerSetting } from '../../answerSettings';
 import {
   answerOutcome,
   failureOutcome,
@@ -353,6 +354,15 @@ describe('the simplifier keeping its results', () => {
       await t.state.shelf.remove(t.state.shelf.state._items[1].id);
       expect(t.state.state._saved?.data).toEqual(NOTICE);
       expect(shown(t.state)).toEqual(shownAs(NOTICE));
+    });
+
+    it('the setting turned off meanwhile leaves the card, without its saved time', async () => {
+      const d = await device({ seed: [LEASE, NOTICE] });
+      const t = await opened(d);
+      await writeAnswerSetting(d.preferences, 'keepResults', false);
+      await t.state.shelf.load();
+      expect(shown(t.state)).toEqual(shownAs(NOTICE));
+      expect(t.state.state._saved).toBeUndefined();
     });
   });
 });
