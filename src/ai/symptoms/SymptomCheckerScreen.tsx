@@ -19,6 +19,7 @@ import { BoldSpanText } from '../../ui/BoldSpanText';
 import { accents, LabeledFieldCard, ToolTopBar } from '../../ui/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { BannerAd } from '../../services/ads/BannerAd';
+import { keyPresses, readingStop } from '../../ui/focusRing';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale } from '../../ui/scale';
@@ -207,6 +208,8 @@ function SymptomChips({
             accessibilityLabel={chip}
             aria-checked={on}
             onPress={() => onToggle(chip)}
+            // A checkbox toggles on Space too.
+            {...keyPresses({ ' ': () => onToggle(chip) })}
             style={[
               styles.chip,
               {
@@ -301,7 +304,7 @@ function ResultCard({
         <Text style={[styles.resultTitle, { fontSize: s.sp(type.lead) }]}>Analysis Results</Text>
       </View>
       {asked ? <AskedBlock asked={asked} /> : null}
-      <ScrollView style={{ maxHeight: s.h(420) }} nestedScrollEnabled>
+      <ScrollView style={{ maxHeight: s.h(420) }} nestedScrollEnabled {...readingStop('Analysis')}>
         <BoldSpanText text={text} variant="symptoms" />
       </ScrollView>
       {stopped ? <StoppedMark /> : null}

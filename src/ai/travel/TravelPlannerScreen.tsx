@@ -23,6 +23,7 @@ import { ToolTopBar } from '../../ui/toolChrome';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { DatePickerHost } from '../../platform/datePicker';
 import { BannerAd } from '../../services/ads/BannerAd';
+import { readingStop } from '../../ui/focusRing';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
 import { useScale, type Scale } from '../../ui/scale';
@@ -283,6 +284,7 @@ function _buildResultCard(
         {savedAt !== undefined ? <SavedAt at={savedAt} /> : null}
         <View
           testID="travel-plan"
+          {...readingStop('Travel plan')}
           style={[
             styles.result,
             { borderRadius: s.r(radius.panel), padding: s.w(space.xl), gap: s.h(space.md) },

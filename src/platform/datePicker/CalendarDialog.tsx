@@ -1,11 +1,22 @@
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
-import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { DialogFrame } from '../../ui/DialogFrame';
+import { keyPresses } from '../../ui/focusRing';
 import { fonts } from '../../ui/fonts';
 import { MaterialIcons } from '../../ui/icons';
-import { isWithin, monthIndex, monthWeeks, sameDay, startOfLocalDay } from './calendar';
+import {
+  DAY_KEYS,
+  isWithin,
+  monthIndex,
+  monthWeeks,
+  sameDay,
+  startOfLocalDay,
+  stepDay,
+  type DayKey,
+} from './calendar';
 import type { DatePickRequest } from './types';
 import { colors, space, type } from '../../ui/theme';
 
@@ -17,7 +28,11 @@ interface Props {
   onDone: (day: Date | null) => void;
 }
 
-/** A month calendar in a modal dialog, limited to the request's first and last days. */
+/**
+ * A month calendar in a modal dialog, limited to the request's first and last days. The days are
+ * one stop for Tab, opening on the chosen day; the arrows, Page Up/Down, Home and End move the
+ * choice, across months too, and Tab goes on to Cancel and OK.
+ */
 export function CalendarDialog({ request, onDone }: Props) {
   const { look, first, last } = request;
   const [chosen, setChosen] = useState(() => startOfLocalDay(request.initial));
@@ -28,18 +43,47 @@ export function CalendarDialog({ request, onDone }: Props) {
   const canGoBack = shown > monthIndex(first);
   const canGoOn = shown < monthIndex(last);
   const text = { color: look.onSurface };
+  const days = monthWeeks(year, month).flat();
+  // The day Tab stops at: the chosen one, or in a month paged to by the arrows above, its first.
+  const stop =
+    days.find((d) => d && sameDay(d, chosen)) ??
+    days.find((d): d is Date => !!d && isWithin(d, first, last));
+  const stopCell = useRef<View>(null);
+  // Where focus is going: on opening, to the stop; after a key, to the day it moved to. Keys
+  // pressed before focus gets there (a held arrow) go on from that day.
+  const going = useRef<Date | 'stop' | null>('stop');
+  useEffect(() => {
+    if (!going.current) return;
+    // On opening, after the window has put focus on its first control.
+    const frame = requestAnimationFrame(() => {
+      going.current = null;
+      stopCell.current?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  });
+  const move = (from: Date, key: DayKey) => {
+    const day = stepDay(going.current instanceof Date ? going.current : from, key, first, last);
+    going.current = day;
+    setChosen(day);
+    setShown(monthIndex(day));
+  };
+  const dayKeys = (day: Date) =>
+    keyPresses(Object.fromEntries(DAY_KEYS.map((key) => [key, () => move(day, key)])));
 
   return (
-    <Modal transparent animationType="fade" onRequestClose={() => onDone(null)}>
+    <DialogFrame animationType="fade" onClose={() => onDone(null)} label="Select date">
       <Pressable
         accessibilityLabel="Close the date picker"
         style={styles.backdrop}
+        // Keyboards close it with Escape.
+        tabIndex={-1}
         onPress={() => onDone(null)}
       >
         {/* Taps inside the dialog stay in it. */}
         <Pressable
           accessibilityRole="none"
           style={[styles.dialog, { backgroundColor: look.dialogBackground }]}
+          tabIndex={-1}
           onPress={() => {}}
         >
           <View style={styles.header}>
@@ -100,9 +144,13 @@ export function CalendarDialog({ request, onDone }: Props) {
                 const enabled = isWithin(day, first, last);
                 const selected = sameDay(day, chosen);
                 const isToday = sameDay(day, today);
+                const isStop = !!stop && sameDay(day, stop);
                 return (
                   <Pressable
                     key={i}
+                    ref={isStop ? stopCell : undefined}
+                    tabIndex={isStop ? 0 : -1}
+                    {...(enabled ? dayKeys(day) : {})}
                     accessibilityRole="button"
                     accessibilityLabel={format(day, 'd MMMM yyyy', { locale: enUS })}
                     accessibilityState={{ disabled: !enabled, selected }}
@@ -152,7 +200,7 @@ export function CalendarDialog({ request, onDone }: Props) {
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </DialogFrame>
   );
 }
 

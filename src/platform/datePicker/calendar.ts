@@ -37,3 +37,42 @@ export function monthWeeks(year: number, month: number): (Date | null)[][] {
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
   return weeks;
 }
+
+/** The keys that move through a calendar's days, as KeyboardEvent names them. */
+export const DAY_KEYS = [
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'PageUp',
+  'PageDown',
+  'Home',
+  'End',
+] as const;
+export type DayKey = (typeof DAY_KEYS)[number];
+
+/**
+ * The day `key` moves to from `day`: a day either way, a week up or down, the same day of the
+ * month before or after (the month's last day where it is shorter), the week's Sunday or Saturday.
+ * Kept between the days of `first` and `last`.
+ */
+export function stepDay(day: Date, key: DayKey, first: Date, last: Date): Date {
+  const y = day.getFullYear();
+  const m = day.getMonth();
+  const d = day.getDate();
+  const inMonth = (month: number) =>
+    new Date(y, month, Math.min(d, new Date(y, month + 1, 0).getDate()));
+  const next = {
+    ArrowLeft: () => new Date(y, m, d - 1),
+    ArrowRight: () => new Date(y, m, d + 1),
+    ArrowUp: () => new Date(y, m, d - 7),
+    ArrowDown: () => new Date(y, m, d + 7),
+    PageUp: () => inMonth(m - 1),
+    PageDown: () => inMonth(m + 1),
+    Home: () => new Date(y, m, d - day.getDay()),
+    End: () => new Date(y, m, d + 6 - day.getDay()),
+  }[key]();
+  const low = startOfLocalDay(first);
+  const high = startOfLocalDay(last);
+  return next < low ? low : next > high ? high : next;
+}

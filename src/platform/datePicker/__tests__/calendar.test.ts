@@ -1,4 +1,4 @@
-import { isWithin, monthWeeks } from '../calendar';
+import { isWithin, monthWeeks, stepDay } from '../calendar';
 
 const days = (weeks: (Date | null)[][]) => weeks.map((w) => w.map((d) => d?.getDate() ?? 0));
 
@@ -31,5 +31,28 @@ describe('isWithin', () => {
     [new Date(2028, 0, 2), false],
   ])('%s → %s', (day, inside) => {
     expect(isWithin(day, first, last)).toBe(inside);
+  });
+});
+
+describe('stepDay', () => {
+  const first = new Date(2026, 10, 20, 22, 30);
+  const last = new Date(2028, 0, 31);
+  const at = (y: number, m: number, d: number) => new Date(y, m, d);
+  it.each([
+    ['ArrowRight', at(2026, 10, 30), at(2026, 11, 1)], // into the next month
+    ['ArrowLeft', at(2027, 0, 1), at(2026, 11, 31)], // into the year before
+    ['ArrowDown', at(2026, 11, 28), at(2027, 0, 4)],
+    ['ArrowUp', at(2026, 11, 10), at(2026, 11, 3)],
+    ['PageDown', at(2027, 0, 31), at(2027, 1, 28)], // February is shorter
+    ['PageUp', at(2027, 2, 31), at(2027, 1, 28)],
+    ['Home', at(2026, 11, 24), at(2026, 11, 20)], // Thursday to that week's Sunday
+    ['End', at(2026, 11, 24), at(2026, 11, 26)], // and its Saturday
+    ['ArrowLeft', at(2026, 10, 20), at(2026, 10, 20)], // no day before the first
+    ['ArrowUp', at(2026, 10, 24), at(2026, 10, 20)], // a week up stops at the first day
+    ['Home', at(2026, 10, 21), at(2026, 10, 20)],
+    ['PageDown', at(2028, 0, 10), at(2028, 0, 31)], // a month on stops at the last day
+    ['ArrowRight', at(2028, 0, 31), at(2028, 0, 31)],
+  ] as const)('%s from %s → %s', (key, from, to) => {
+    expect(stepDay(from, key, first, last)).toEqual(to);
   });
 });
