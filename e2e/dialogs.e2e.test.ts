@@ -138,6 +138,20 @@ describe('dialogs by keyboard', () => {
     await noDialogLeft(page);
     expect(await focused(page)).toEqual({ label: 'Style', inDialog: false });
 
+    // It opens on the chosen entry; the arrows go round the entries and Enter takes one.
+    const style = page.getByRole('button', { name: 'Style', exact: true });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.textContent === '3D');
+    await page.keyboard.press('ArrowUp');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Cartoon');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Anime');
+    await page.keyboard.press('Enter');
+    await noDialogLeft(page);
+    expect(await focused(page)).toEqual({ label: 'Style', inDialog: false });
+    await style.getByText('Anime', { exact: true }).waitFor();
+
     await tabTo(page, 'Enter a creative prompt');
     await page.keyboard.type('A red fox');
     await tabTo(page, 'Generate Image');

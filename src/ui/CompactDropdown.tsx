@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from './DialogFrame';
-
+import { keyPresses } from './focusRing';
 import { fonts } from './fonts';
 import { MaterialIcons } from './icons';
 import { useScale } from './scale';
@@ -18,7 +18,8 @@ interface Anchor {
 /**
  * A small caption over a drop-down value; its menu (on the page colour) opens over the value,
  * the chosen entry marked. The menu is a dialog: Escape or the back button closes it and focus
- * goes back to the value.
+ * goes back to the value. It opens with focus on the chosen entry; Tab or the arrows go through
+ * the entries.
  */
 export function CompactDropdown({
   caption,
@@ -38,14 +39,25 @@ export function CompactDropdown({
   const [isOpen, setOpen] = useState(false);
   // Where the menu opens: over the value once measured, centred until then.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const entries = useRef<(View | null)[]>([]);
+  // The entry that focus goes to: the chosen one as the menu opens, then the arrows'.
+  const [focusAt, setFocusAt] = useState<{ at: number } | null>(null);
   const open = () => {
     setOpen(true);
+    setFocusAt({ at: Math.max(items.indexOf(value), 0) });
     field.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
   };
   const close = () => {
     setOpen(false);
     setAnchor(null);
   };
+  useEffect(() => {
+    if (!focusAt) return;
+    // A frame on: after the window, as it opens, has put focus on its first entry.
+    const frame = requestAnimationFrame(() => entries.current[focusAt.at]?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, [focusAt]);
+  const step = (to: number) => setFocusAt({ at: (to + items.length) % items.length });
   return (
     <View style={styles.column}>
       <Text style={[styles.caption, { fontSize: s.sp(type.caption), color: accent }]}>
@@ -84,11 +96,20 @@ export function CompactDropdown({
                   : { minWidth: s.w(180) },
               ]}
             >
-              {items.map((item) => {
+              {items.map((item, i) => {
                 const chosen = item === value;
                 return (
                   <Pressable
                     key={item}
+                    ref={(el) => {
+                      entries.current[i] = el;
+                    }}
+                    {...keyPresses({
+                      ArrowDown: () => step(i + 1),
+                      ArrowUp: () => step(i - 1),
+                      Home: () => step(0),
+                      End: () => step(items.length - 1),
+                    })}
                     accessibilityRole="menuitem"
                     accessibilityState={{ selected: chosen }}
                     onPress={() => {
