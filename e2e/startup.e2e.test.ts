@@ -134,7 +134,8 @@ describe('first screen', () => {
       );
       const appFonts = requested.filter((name) => /^(Poppins|Roboto)_/.test(name));
       expect(appFonts.filter((name) => !name.endsWith('.woff2'))).toEqual([]);
-      expect(new Set(appFonts.map((name) => name.split('.')[0]))).toEqual(new Set(ALL_FAMILIES));
+      // Each file once: a face replaced while it loads is fetched again when text asks for it.
+      expect(appFonts.map((name) => name.split('.')[0]).sort()).toEqual([...ALL_FAMILIES].sort());
     },
   );
 
