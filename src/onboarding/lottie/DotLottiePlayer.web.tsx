@@ -20,6 +20,8 @@ export default function DotLottiePlayer({ animation, size, onFirstFrame }: DotLo
   const watch = useCallback(
     (player: Player) => {
       if (!player || !onFirstFrame) return;
+      // Loading is asynchronous, so this normally comes first; a player already loaded has drawn.
+      if (player.isLoaded) return onFirstFrame();
       const drawn = () => {
         player.removeEventListener('render', drawn);
         onFirstFrame();

@@ -58,7 +58,6 @@ export function LottiePlayer(props: LottiePlayerProps) {
           aria-hidden
           draggable={false}
           decoding="sync"
-          data-testid="animation-still"
           style={still}
         />
       )}
