@@ -222,12 +222,23 @@ const TYPE1: [string, Parameters<typeof type1FontPdf>[0], string | RegExp][] = [
   ['a wrong /Length1', { length1: 3 }, /Length1/],
   ['a glyph of its encoding without a width', { widths: [500, NULL, 500] }, /without a width/],
   [
-    'a glyph name the reader cannot tell pdf.js has no text for',
+    'a glyph name in the part of pdf.js’s glyph list the reader does not keep',
     {
-      encoding: '256 array\ndup 1 /a9 put\ndup 2 /i put\ndup 3 /exclam put\nreadonly',
-      glyphs: ['a9', 'i', 'exclam'],
+      encoding: '256 array\ndup 1 /alefhebrew put\ndup 2 /i put\ndup 3 /exclam put\nreadonly',
+      glyphs: ['alefhebrew', 'i', 'exclam'],
     },
-    /unknown glyph name a9/,
+    /unknown glyph name alefhebrew/,
+  ],
+  [
+    'a glyph name outside pdf.js’s glyph list (the dictionary’s reading of the code stays)',
+    {
+      encoding: '256 array\ndup 72 /negationslash put\nreadonly',
+      glyphs: ['negationslash'],
+      text: '(H)',
+      firstChar: 72,
+      widths: [500],
+    },
+    'H',
   ],
 ];
 

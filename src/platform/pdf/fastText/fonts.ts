@@ -5,6 +5,7 @@ import { type Dict, isDict, isInt, isName, Name, type PdfValue, Stream } from '.
 import {
   ENCODINGS,
   GLYPH_CODES,
+  GLYPH_LIST_BITS,
   GLYPH_NAMES,
   MONOSPACED,
   STANDARD_FONTS,
@@ -162,22 +163,30 @@ const FONT_MATRIX = [0.001, 0, 0, 0.001, 0, 0];
 const sameMatrix = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((v, i) => v === b[i]);
 
+/** Whether pdf.js's whole glyph list may have `name` (the reader keeps only part of it). */
+function mayBeListed(name: string): boolean {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+  h &= 0xffff;
+  // Hex, two digits a byte, low bit first.
+  return ((parseInt(GLYPH_LIST_BITS[(h >> 3) * 2 + 1 - (h & 4 ? 1 : 0)], 16) >> (h & 3)) & 1) === 1;
+}
+
 /** pdf.js's getUnicodeForGlyph: the glyph list, then uniXXXX and uXXXX[XX] names, else -1. */
 function unicodeForGlyph(name: string): number {
   const known = glyphUnicode(name);
   if (known !== undefined) return known;
   if (!name) return -1;
-  if (name[0] !== 'u') {
-    // It may still be in pdf.js's full glyph list.
-    return unsupported(`unknown glyph name ${name}`);
-  }
+  // In the part of the list the reader does not keep: pdf.js may find text for it.
+  if (mayBeListed(name)) return unsupported(`unknown glyph name ${name}`);
+  if (name[0] !== 'u') return -1;
   let hex: string;
   if (name.length === 7 && name[1] === 'n' && name[2] === 'i') hex = name.substring(3);
   else if (name.length >= 5 && name.length <= 7) hex = name.substring(1);
-  else return unsupported(`unknown glyph name ${name}`);
-  if (hex !== hex.toUpperCase()) return unsupported(`unknown glyph name ${name}`);
+  else return -1;
+  if (hex !== hex.toUpperCase()) return -1;
   const u = parseInt(hex, 16);
-  return u >= 0 ? u : unsupported(`unknown glyph name ${name}`);
+  return u >= 0 ? u : -1;
 }
 
 const ENCODING_NAMES = new Set([
