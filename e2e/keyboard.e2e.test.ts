@@ -163,9 +163,8 @@ describe('keyboard only', () => {
       await expectRing(page);
       await page.keyboard.press('Enter');
       await tool.opened(page);
-      // The first stops are the tool's own, not Home's behind it.
-      const before = await tabTo(page, 'Back', { max: 3 });
-      expect(before.filter((s) => s.label === card)).toEqual([]);
+      // The first stop is the tool's own, not Home's behind it.
+      await nextIs(page, 'Back');
       await expectRing(page);
       await page.keyboard.press('Enter');
       await page.getByText(HOME).waitFor();

@@ -125,6 +125,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
           onPress={Keyboard.dismiss}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
         >
           <ChatTopBar
             topInset={insets.top}
