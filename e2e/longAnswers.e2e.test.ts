@@ -8,7 +8,10 @@ import { HOME, openTool, TOOLS } from './support/tools';
 
 // A 10 MB answer with about 350,000 bold spans, in the chat: the page keeps answering taps while
 // it is drawn and when the chat is opened again with it in the transcript, and both its ends can
-// be scrolled to. How long the page's longest task took is printed, not asserted on.
+// be scrolled to. How long the page's longest task took is printed, not asserted on: while the
+// answer is drawn (and apart, once its start is shown: the rest drawn over the frames), and on
+// opening the chat again (and apart, once the screen is up). bench/longAnswerReopen.web.bench.ts
+// measures the same in the build users get, without the suite's debug log.
 
 const suite = browserSuite({ ai: { routing: 'fetch' } });
 const { chat } = TOOLS;
@@ -20,35 +23,56 @@ const ANSWER = `${START} ${LINE.repeat(Math.ceil(10_000_000 / LINE.length))}${EN
 /** Far beyond any frame: only a page that stopped answering takes this long. */
 const TAP_ANSWERED_MS = 20_000;
 
-/** Records every long task (or, where the observer is missing, a 50 ms timer's lateness). */
+/**
+ * Records every long task and when it started (or, where the observer is missing, a 50 ms timer's
+ * lateness).
+ */
 const WATCH_TASKS = `(() => {
   const w = window;
-  w.__longest = 0;
-  w.__tasks = 0;
-  const note = (ms) => { w.__tasks++; w.__longest = Math.max(w.__longest, ms); };
+  w.__tasks = [];
+  const note = (at, ms) => w.__tasks.push({ at, ms });
   try {
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => note(e.duration)))
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => note(e.startTime, e.duration)))
       .observe({ type: 'longtask', buffered: true });
   } catch {
     let due = performance.now() + 50;
     setInterval(() => {
       const late = performance.now() - due;
-      if (late > 50) note(late + 50);
+      if (late > 50) note(due, late + 50);
       due = performance.now() + 50;
     }, 50);
   }
 })()`;
 
-/** The longest task since the last call, in ms, and how many there were. */
-async function longestTask(page: Page): Promise<{ longestMs: number; tasks: number }> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __longest: number; __tasks: number };
-    const seen = { longestMs: Math.round(w.__longest), tasks: w.__tasks };
-    w.__longest = 0;
-    w.__tasks = 0;
-    return seen;
-  });
+interface Tasks {
+  /** The longest task, in ms, and how many took over 50 ms. */
+  longestMs: number;
+  tasks: number;
+  /** The same for the tasks that started after the page's clock read `after`. */
+  laterMs: number;
+  later: number;
 }
+
+/** The long tasks since the last call; `after` splits them by when they started. */
+async function longestTask(page: Page, after = Infinity): Promise<Tasks> {
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __tasks: { at: number; ms: number }[] };
+    const tasks = w.__tasks;
+    w.__tasks = [];
+    return tasks;
+  });
+  const longest = (list: { ms: number }[]) => Math.round(Math.max(0, ...list.map((t) => t.ms)));
+  const later = seen.filter((t) => t.at > after);
+  return {
+    longestMs: longest(seen),
+    tasks: seen.length,
+    laterMs: longest(later),
+    later: later.length,
+  };
+}
+
+/** The page's clock. */
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
 
 const answerBubble = (page: Page) => page.getByTestId('assistant-bubble').last();
 
@@ -141,11 +165,12 @@ describe('a 10 MB answer with 350,000 bold spans in the chat', () => {
     const sent = Date.now();
     await chat.submit(page);
     await holds(page, START, 'first');
+    const startShown = await pageNow(page);
     // Drawn a part at a time: the page takes a tap while the rest is still on its way.
     await answersTap(page);
     await holds(page, END, 'last');
     const drawnMs = Date.now() - sent;
-    const answered = await longestTask(page);
+    const answered = await longestTask(page, startShown);
 
     // Both ends can be reached: the end, then the start.
     await closeAnswerAd(page);
@@ -169,16 +194,19 @@ describe('a 10 MB answer with 350,000 bold spans in the chat', () => {
     await longestTask(page);
     const opened = Date.now();
     await openTool(page, chat);
+    const screenShown = await pageNow(page);
     await answersTap(page);
     await holds(page, END, 'last');
     const redrawnMs = Date.now() - opened;
-    const reopened = await longestTask(page);
+    const reopened = await longestTask(page, screenShown);
 
     console.log(
       `10 MB answer drawn to its end in ${drawnMs} ms, again on opening in ${redrawnMs} ms; ` +
         `longest task: ${answered.longestMs} ms while it was drawn ` +
-        `(${answered.tasks} over 50 ms), ${reopened.longestMs} ms on opening the chat again ` +
-        `(${reopened.tasks} over 50 ms)`,
+        `(${answered.tasks} over 50 ms; once its start was shown, ${answered.laterMs} ms, ` +
+        `${answered.later} over 50 ms), ${reopened.longestMs} ms on opening the chat again ` +
+        `(${reopened.tasks} over 50 ms; once the screen was up, ${reopened.laterMs} ms, ` +
+        `${reopened.later} over 50 ms)`,
     );
   }, 600_000);
 });

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
-import { Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { offscreenBlock } from './blockContainment';
+import { boldPiece, offscreenBlock, offscreenText } from './blockContainment';
 import { fonts } from './fonts';
 import { useScale } from './scale';
 import { colors, type } from './theme';
@@ -96,16 +96,13 @@ export function BoldSpanText({ text, variant, format = true, style, pacing }: Pr
     [family, size, look],
   );
   const bold = useMemo<TextStyle>(() => ({ fontFamily: family.bold, fontWeight: '700' }), [family]);
-  const blockStyle = useMemo(() => [base, style], [base, style]);
-  if (long) {
+  const blockStyles = useMemo(
+    () => (long ? longStyles(base, bold, style) : null),
+    [long, base, bold, style],
+  );
+  if (blockStyles) {
     return (
-      <LongAnswer
-        text={text}
-        style={blockStyle}
-        bold={bold}
-        selectable={look.selectable}
-        pacing={pacing}
-      />
+      <LongAnswer text={text} styles={blockStyles} selectable={look.selectable} pacing={pacing} />
     );
   }
   return (
@@ -129,16 +126,42 @@ export function BoldSpanText({ text, variant, format = true, style, pacing }: Pr
  */
 const GROUP_BLOCKS = 32;
 
+/** A long answer's styles: the first group's blocks, the later groups' blocks, bold pieces. */
+interface LongStyles {
+  first: StyleProp<TextStyle>;
+  later: StyleProp<TextStyle>;
+  bold: TextStyle;
+}
+
+/**
+ * Compiled once per look, so that the browser gets a class for each of the answer's hundreds of
+ * thousands of elements instead of an inline style to write and parse for each.
+ */
+const compiled = new Map<string, { text: TextStyle; later: TextStyle; bold: TextStyle }>();
+
+function longStyles(base: TextStyle, bold: TextStyle, style: TextStyle | undefined): LongStyles {
+  const key = JSON.stringify([base, bold]);
+  let sheet = compiled.get(key);
+  if (!sheet) {
+    sheet = StyleSheet.create({
+      text: base,
+      later: { ...base, ...(offscreenText as TextStyle) },
+      bold,
+    });
+    compiled.set(key, sheet);
+  }
+  if (!style) return { first: sheet.text, later: sheet.later, bold: sheet.bold };
+  return { first: [sheet.text, style], later: [sheet.later, style], bold: sheet.bold };
+}
+
 function LongAnswer({
   text,
-  style,
-  bold,
+  styles,
   selectable,
   pacing,
 }: {
   text: string;
-  style: StyleProp<TextStyle>;
-  bold: TextStyle;
+  styles: LongStyles;
   selectable: boolean;
   pacing?: Pacing;
 }) {
@@ -156,8 +179,7 @@ function LongAnswer({
           // The first group gives the answer its width, whatever the others' state.
           later={i > 0}
           length={text.length}
-          style={style}
-          bold={bold}
+          styles={styles}
           selectable={selectable}
         />
       ))}
@@ -169,8 +191,7 @@ interface GroupProps {
   blocks: readonly AnswerBlock[];
   later: boolean;
   length: number;
-  style: StyleProp<TextStyle>;
-  bold: TextStyle;
+  styles: LongStyles;
   selectable: boolean;
 }
 
@@ -180,13 +201,12 @@ const sameGroup = (a: GroupProps, b: GroupProps) =>
   a.blocks[0] === b.blocks[0] &&
   a.blocks[a.blocks.length - 1] === b.blocks[b.blocks.length - 1] &&
   a.later === b.later &&
-  a.style === b.style &&
-  a.bold === b.bold &&
+  a.styles === b.styles &&
   a.selectable === b.selectable &&
   // Only the answer's last block draws its closing line break.
   (a.length === b.length || a.blocks[a.blocks.length - 1].end < Math.min(a.length, b.length));
 
-const Group = memo(function Group({ blocks, later, length, style, bold, selectable }: GroupProps) {
+const Group = memo(function Group({ blocks, later, length, styles, selectable }: GroupProps) {
   return (
     <View style={later ? offscreenBlock : undefined}>
       {blocks.map((block) => (
@@ -194,8 +214,9 @@ const Group = memo(function Group({ blocks, later, length, style, bold, selectab
           key={block.start}
           block={block}
           followed={block.end < length}
-          style={style}
-          bold={bold}
+          // Later groups' blocks are skipped one by one out of view; see blockContainment.
+          style={later ? styles.later : styles.first}
+          bold={styles.bold}
           selectable={selectable}
         />
       ))}
@@ -221,13 +242,7 @@ const Block = memo(function Block({
   return (
     <Text style={style} selectable={selectable}>
       {pieces.map((piece, i) =>
-        piece === '' ? null : isBoldBlockPiece(block, i) ? (
-          <Text key={i} style={bold}>
-            {piece}
-          </Text>
-        ) : (
-          piece
-        ),
+        piece === '' ? null : isBoldBlockPiece(block, i) ? boldPiece(i, piece, bold) : piece,
       )}
     </Text>
   );

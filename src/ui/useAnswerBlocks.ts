@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { displayFrames } from '../ai/answerRequests';
 import type { AnswerBlock } from '../ai/format/answerBlocks';
@@ -24,7 +24,5 @@ export function useAnswerBlocks(
     feed.start();
     return () => feed.stop();
   }, [feed]);
-  const blocks = useSyncExternalStore(feed.subscribe, feed.snapshot);
-  useLayoutEffect(() => feed.rendered(), [feed, blocks]);
-  return blocks;
+  return useSyncExternalStore(feed.subscribe, feed.snapshot);
 }

@@ -4,13 +4,14 @@ import { BlockReader, following, keptBlocks, type AnswerBlock } from './answerBl
 /** Shown at once: the start of any answer, however long, in one bounded piece of work. */
 export const FIRST_CHARS = 16_000;
 /**
- * Bounds of what one frame adds. Within them, each frame adds what its view is expected to draw
- * in FRAME_WORK_MS, judged by how long the last frame's blocks took from the frame to their
- * commit; what the browser then spends on layout grows with the answer whatever a frame adds.
+ * Bounds of what one frame adds. Within them, each frame adds what the screen is expected to
+ * take FRAME_MS over, judged by how long the last frame's share held it: from that frame to the
+ * next, so that its layout and paint count as well as its script (on the web, layout costs more
+ * than the script when the new blocks are in view).
  */
 export const MIN_FRAME_CHARS = 8_000;
 export const MAX_FRAME_CHARS = 256_000;
-export const FRAME_WORK_MS = 30;
+export const FRAME_MS = 50;
 
 /** How a feed paces itself: the display's frames and a clock to time them by (ms). */
 export interface Pacing {
@@ -42,7 +43,7 @@ export class BlockFeed {
   private readonly listeners = new Set<() => void>();
   private handle: unknown = null;
   private frameChars = 4 * MIN_FRAME_CHARS;
-  /** When the frame whose blocks are not yet drawn began; null when none is. */
+  /** When the last frame that added blocks began; null before the first. */
   private frameAt: number | null = null;
 
   constructor(
@@ -91,23 +92,23 @@ export class BlockFeed {
   stop(): void {
     if (this.handle !== null) this.pacing.frames.cancel(this.handle);
     this.handle = null;
-  }
-
-  /** The view has drawn the blocks shown: the next frame's share follows from how long it took. */
-  rendered(): void {
-    if (this.frameAt === null) return;
-    const spent = Math.max(1, this.pacing.now() - this.frameAt);
+    // A feed started again (a screen shown again) does not count the pause as drawing.
     this.frameAt = null;
-    const factor = Math.min(2, Math.max(0.5, FRAME_WORK_MS / spent));
-    this.frameChars = Math.min(
-      MAX_FRAME_CHARS,
-      Math.max(MIN_FRAME_CHARS, Math.round(this.frameChars * factor)),
-    );
   }
 
   private readonly frame = (): void => {
     this.handle = null;
-    this.frameAt = this.pacing.now();
+    const now = this.pacing.now();
+    if (this.frameAt !== null) {
+      // The last frame's share took this long to script, lay out and paint (at least a frame).
+      const spent = Math.max(1, now - this.frameAt);
+      const factor = Math.min(2, Math.max(0.5, FRAME_MS / spent));
+      this.frameChars = Math.min(
+        MAX_FRAME_CHARS,
+        Math.max(MIN_FRAME_CHARS, Math.round(this.frameChars * factor)),
+      );
+    }
+    this.frameAt = now;
     this.show(this.frameChars);
     for (const listener of this.listeners) listener();
     this.start();

@@ -58,7 +58,7 @@ describe('BlockFeed', () => {
   });
 
   it('adds less per frame while drawing takes long, more while it is quick', () => {
-    /** What each frame added, its blocks drawn in `ms` each. */
+    /** What each frame added, its blocks holding the screen `ms` each before the next frame. */
     const added = (drawMs: number[]) => {
       const clock = fakePacing();
       const feed = new BlockFeed(`${HUGE}pace`, clock.pacing);
@@ -67,7 +67,6 @@ describe('BlockFeed', () => {
         const before = chars(feed.blocks);
         clock.frame();
         clock.advance(ms);
-        feed.rendered();
         return chars(feed.blocks) - before;
       });
     };
