@@ -34,37 +34,50 @@ export const ChatTopBar = memo(function ChatTopBar({
   const label = FILTER_ENTRIES.find((e) => e.value === filter)?.label ?? filter;
   // Text grown past what the row leaves it (a browser zoomed in) takes a line under the controls.
   const stacked = s.textGrowth > STACKED_TITLE_GROWTH;
+  const back = onBack ? (
+    <IconButton icon="arrow-back" label="Back" onPress={onBack} />
+  ) : (
+    <View style={styles.spacer} />
+  );
   const title = <CrossFadeTitle switchKey={filter} stacked={stacked} />;
-  return (
-    <View
-      style={[
-        styles.bar,
-        { paddingTop: topInset },
-        stacked
-          ? [styles.stackedBar, { minHeight: TOP_BAR_HEIGHT + topInset }]
-          : { height: TOP_BAR_HEIGHT + topInset },
-      ]}
+  const filterButton = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Filter messages"
+      accessibilityValue={{ text: label }}
+      accessibilityState={{ expanded: menuOpen }}
+      onPress={onToggleMenu}
+      style={[styles.filter, stacked && styles.stackedFilter]}
     >
-      {onBack ? (
-        <IconButton icon="arrow-back" label="Back" onPress={onBack} />
-      ) : (
-        <View style={styles.spacer} />
-      )}
-      {stacked ? <View style={styles.fill} /> : title}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Filter messages"
-        accessibilityValue={{ text: label }}
-        accessibilityState={{ expanded: menuOpen }}
-        onPress={onToggleMenu}
-        style={[styles.filter, stacked && styles.stackedFilter]}
-      >
-        <MaterialIcons name="filter-list" size={20} color={colors.accent} />
-        <Text style={[styles.filterLabel, stacked && styles.shrink]}>{label}</Text>
-        <MaterialIcons name="arrow-drop-down" size={20} color={colors.white} />
-      </Pressable>
-      <IconButton icon="delete-outline" label="Clear chat history" onPress={onClear} />
-      {stacked ? title : null}
+      <MaterialIcons name="filter-list" size={20} color={colors.accent} />
+      <Text style={[styles.filterLabel, stacked && styles.shrink]}>{label}</Text>
+      <MaterialIcons name="arrow-drop-down" size={20} color={colors.white} />
+    </Pressable>
+  );
+  const clear = <IconButton icon="delete-outline" label="Clear chat history" onPress={onClear} />;
+  if (!stacked) {
+    return (
+      <View style={[styles.bar, { paddingTop: topInset, height: TOP_BAR_HEIGHT + topInset }]}>
+        {back}
+        {title}
+        {filterButton}
+        {clear}
+      </View>
+    );
+  }
+  // The icons above; the title below them, with the filter after it or, where the line is
+  // full, under it.
+  return (
+    <View style={[styles.stackedBar, { paddingTop: topInset }]}>
+      <View style={[styles.bar, { height: TOP_BAR_HEIGHT }]}>
+        {back}
+        <View style={styles.fill} />
+        {clear}
+      </View>
+      <View style={styles.stackedLine}>
+        {title}
+        {filterButton}
+      </View>
     </View>
   );
 });
@@ -190,10 +203,16 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xs },
   spacer: { width: 12 },
   icon: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  stackedBar: { flexWrap: 'wrap', paddingBottom: space.sm },
+  stackedBar: { paddingBottom: space.sm },
+  stackedLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: space.xs,
+  },
   fill: { flex: 1 },
   titleBox: { flex: 1, justifyContent: 'center', marginLeft: space.xs },
-  stackedTitleBox: { width: '100%' },
+  stackedTitleBox: { flexGrow: 1, flexShrink: 1, justifyContent: 'center' },
   title: {
     color: colors.white,
     fontFamily: fonts.poppins.semiBold,
@@ -201,7 +220,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 10,
     textShadowOffset: { width: 0, height: 0 },
   },
-  stackedTitle: { paddingHorizontal: space.md },
+  stackedTitle: { paddingHorizontal: space.sm },
   outgoing: { position: 'absolute', left: 0, right: 0 },
   filter: {
     flexDirection: 'row',
