@@ -307,10 +307,22 @@ describe('browser zoom', () => {
       '/chat',
       async (page) => {
         await TOOLS.chat.opened(page);
-        // A question and its answer, each too long for one line of the zoomed column.
-        await TOOLS.chat.field(page).fill('Which microprocessors powered early workstations?');
+        // A question and its answer, each too long for one line of the zoomed column, with a
+        // long word.
+        await TOOLS.chat.field(page).fill('What are microprocessors?');
         await TOOLS.chat.submit(page);
         await TOOLS.chat.result(page, 'Here is my answer to');
+        // The filter's longest label, beside the bar's controls.
+        await page.getByRole('button', { name: 'Filter messages' }).click();
+        await page.getByRole('menuitem', { name: 'Only Assistant' }).click();
+        await page.waitForFunction(() => !document.querySelector('[aria-modal="true"]'));
+        await page.getByTestId('user-bubble').waitFor({ state: 'detached' });
+        // The title's cross-fade runs on the app's own timers, which settled() does not see.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('[aria-hidden="true"]')].every(
+            (el) => el.textContent !== 'Chat Assistant' || getComputedStyle(el).opacity === '0',
+          ),
+        );
       },
     ],
     ['/travel', (page) => TOOLS.travel.opened(page)],
