@@ -199,6 +199,14 @@ const ENCODING_NAMES = new Set([
   'MacExpertEncoding',
 ]);
 
+/** A Type 1 program's own encoding by code, as pdf.js keeps it; null for a name it does not know. */
+function programCodes(builtIn: BuiltInEncoding): Map<number, string> | null {
+  if (!('named' in builtIn)) return builtIn.codes;
+  if (!ENCODING_NAMES.has(builtIn.named)) return null;
+  if (!(builtIn.named in ENCODINGS)) unsupported(`Type1 program in ${builtIn.named}`);
+  return new Map(encoding(builtIn.named).map((n, code) => [code, n]));
+}
+
 /**
  * The glyph names of a Type 1 program's own encoding that pdf.js lays over the dictionary's
  * (adjustType1ToUnicode): by code, only codes that neither a base encoding nor /Differences set.
@@ -209,17 +217,11 @@ function builtInNames(
   defaultEncoding: string,
   overridden: (code: number) => boolean,
 ): Map<number, string> | null {
-  let codes: Map<number, string>;
-  if ('named' in builtIn) {
-    // pdf.js knows these by name; any other name is no encoding at all.
-    if (!ENCODING_NAMES.has(builtIn.named) || builtIn.named === defaultEncoding) return null;
-    if (!(builtIn.named in ENCODINGS)) unsupported(`Type1 program in ${builtIn.named}`);
-    codes = new Map(encoding(builtIn.named).map((n, code) => [code, n]));
-  } else {
-    codes = builtIn.codes;
-  }
+  // The dictionary's default encoding named again changes nothing.
+  if ('named' in builtIn && builtIn.named === defaultEncoding) return null;
   const out = new Map<number, string>();
-  for (const [code, name] of codes) if (!overridden(code)) out.set(code, name);
+  for (const [code, name] of programCodes(builtIn) ?? [])
+    if (!overridden(code)) out.set(code, name);
   return out.size ? out : null;
 }
 
@@ -528,19 +530,7 @@ function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
   if (program?.encoding) {
     const last = doc.resolve(dict.get('LastChar'));
     const lastChar = isInt(last) ? last : 255;
-    const codes =
-      'named' in program.encoding
-        ? ENCODING_NAMES.has(program.encoding.named) && program.encoding.named in ENCODINGS
-          ? encoding(program.encoding.named).map((n, code) => [code, n] as const)
-          : []
-        : [...program.encoding.codes];
-    if (
-      'named' in program.encoding &&
-      ENCODING_NAMES.has(program.encoding.named) &&
-      !(program.encoding.named in ENCODINGS)
-    ) {
-      unsupported(`Type1 program in ${program.encoding.named}`);
-    }
+    const codes = programCodes(program.encoding) ?? [];
     for (const [code, n] of codes) {
       if (n && code >= firstChar && code <= lastChar && typeof widths[code] !== 'number') {
         unsupported('Type1 glyph without a width');
