@@ -4,7 +4,9 @@ const [babelJest, babelOptions] = preset.transform['\\.[jt]sx?$'];
 
 // The suite's own helpers, tested without the web export or a browser, so that a run of only these
 // skips the build. The AI stand-in's test drives the app's client, hence the unit tests' setup.
-const HELPER_TESTS = ['aiServer', 'chromium'].map((name) => `<rootDir>/e2e/${name}.e2e.test.ts`);
+const HELPER_TESTS = ['aiServer', 'chromium', 'faultLedger'].map(
+  (name) => `<rootDir>/e2e/${name}.e2e.test.ts`,
+);
 const unit = require('./jest.config').projects.find((p) => p.displayName === 'default');
 
 /** @type {import('jest').Config} */
