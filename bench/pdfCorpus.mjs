@@ -222,7 +222,8 @@ for (const doc of picked) {
   const bytes = new Uint8Array(readFileSync(doc.file));
   const { pages, producer } = info(doc.file);
   const fast = readFast(bytes);
-  const path = 'text' in fast ? 'fast reader' : `pdf.js (${fast.declined})`;
+  const path =
+    'text' in fast ? 'the fast reader' : `pdf.js (the fast reader declined: ${fast.declined})`;
   const appText = await extractor.extractText(bytes);
   const reference = await extractPdfText(pdfjs, bytes);
   if (appText !== reference) {
@@ -257,7 +258,7 @@ for (const doc of picked) {
     unit: 'ms',
     goal: GOAL,
     note:
-      `read by the ${path}; in the process ${row.inProcess?.toFixed(0)} ms first, ` +
+      `read by ${path}; in the process ${row.inProcess?.toFixed(0)} ms first, ` +
       `${row.warm?.toFixed(0)} ms warm; ${(bytes.length / 1024).toFixed(0)} KB, from ${doc.source}` +
       (row.same ? '' : "; TEXT DIFFERS FROM PDF.JS'S"),
   });
