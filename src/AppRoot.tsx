@@ -1,34 +1,37 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoginScreen } from './authentication/login/LoginScreen';
 import { initialStateFor, linking, MAIN_SCREEN_PARAMS } from './navigation/linking';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
-import { NotificationPermissionDialogHost } from './services/notifications/NotificationPermissionDialog';
+import { PermissionDialogSlot } from './services/notifications/PermissionDialogSlot';
 import { NotificationService } from './services/notifications/NotificationService';
 import { lazyScreen } from './navigation/lazyScreen';
-import { loader, loadToolScreens } from './navigation/screenLoaders';
+import { firstScreenShown, loader, loadToolScreens, whenIdle } from './navigation/screenLoaders';
 import { MessageBarHost } from './ui/MessageBar';
 import { ScaleProvider } from './ui/scale';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Onboarding and login are in the start-up bundle; every other screen loads when opened. The
-// tabbed main screen, when it is the first screen, is fetched as soon as that is known (see main).
+// Onboarding is in the start-up bundle; every other screen loads when opened. The first screen,
+// when it is not onboarding, is fetched as soon as it is known (see main); onboarding fetches the
+// signed-out screens once it is shown.
 export const loadMainScreen = loader(() => import('./MainScreen'));
+export const loadAuthScreens = loader(() => import('./navigation/authScreens'));
 const MainScreen = lazyScreen(loadMainScreen, 'MainScreen');
-const RegisterScreen = lazyScreen(
-  () => import('./authentication/register/RegisterScreen'),
-  'RegisterScreen',
-);
-const ResetPasswordScreen = lazyScreen(
-  () => import('./authentication/forgot-password/ResetPasswordScreen'),
-  'ResetPasswordScreen',
-);
+const LoginScreen = lazyScreen(loadAuthScreens, 'LoginScreen');
+const RegisterScreen = lazyScreen(loadAuthScreens, 'RegisterScreen');
+const ResetPasswordScreen = lazyScreen(loadAuthScreens, 'ResetPasswordScreen');
+
+/** The code of `screen`, for the first frame to be the screen itself. */
+export function loadFirstScreen(screen: FirstScreen): Promise<unknown> {
+  if (screen === 'MainScreen') return loadMainScreen();
+  if (screen === 'LoginScreen') return loadAuthScreens();
+  return Promise.resolve();
+}
 const ChatAssistantScreen = lazyScreen(loadToolScreens, 'ChatAssistantScreen');
 const DocumentSimplifierScreen = lazyScreen(loadToolScreens, 'DocumentSimplifierScreen');
 const ImageGeneratorScreen = lazyScreen(loadToolScreens, 'ImageGeneratorScreen');
@@ -57,6 +60,11 @@ export function AppRoot({
   onReady?: () => void;
 }) {
   const [initialState] = useState(() => initialStateFor(initialPath, firstScreen));
+  // From onboarding the next screen is login: have its code before the press.
+  useEffect(() => {
+    if (firstScreen !== 'OnboardingScreen') return;
+    return whenIdle(() => void loadAuthScreens().catch(() => undefined));
+  }, [firstScreen]);
   return (
     <SafeAreaProvider>
       <ScaleProvider>
@@ -68,7 +76,10 @@ export function AppRoot({
           documentTitle={keepTitle}
           linking={linking}
           initialState={initialState}
-          onReady={onReady}
+          onReady={() => {
+            firstScreenShown();
+            onReady?.();
+          }}
         >
           <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
@@ -90,7 +101,7 @@ export function AppRoot({
         </NavigationContainer>
         <MessageBarHost />
         <AdFullScreenHost />
-        <NotificationPermissionDialogHost />
+        <PermissionDialogSlot />
       </ScaleProvider>
     </SafeAreaProvider>
   );

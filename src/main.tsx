@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Linking, View } from 'react-native';
 
-import { AppRoot, loadMainScreen } from './AppRoot';
+import { AppRoot, loadFirstScreen } from './AppRoot';
 import { followSessionElsewhere } from './authentication/session';
 import { pathOf } from './navigation/linking';
 import { whenIdle } from './navigation/screenLoaders';
@@ -14,7 +14,7 @@ import { orientation } from './platform/orientation';
 import { preferences } from './platform/preferences';
 import { sessionWatch } from './platform/sessionWatch';
 import { AdsService } from './services/ads/AdsService';
-import { StartAppAutoInterstitialService } from './services/autoInterstitial/StartAppAutoInterstitialService';
+import { deferredAutoInterstitial } from './services/autoInterstitial/deferred';
 import { NotificationService } from './services/notifications/NotificationService';
 import { startUp } from './startup';
 import { firstFrameFonts, loadAllFonts } from './ui/fontsLoading';
@@ -76,16 +76,17 @@ export async function main(): Promise<void> {
     ads: AdsService.instance,
     notifications: notificationsFacility,
     notificationService: NotificationService.instance,
-    autoInterstitial: StartAppAutoInterstitialService.instance,
+    autoInterstitial: deferredAutoInterstitial,
     preferences,
     orientation,
     log: debugLog,
   });
-  // The main screen's code is not in the start-up bundle: have it before showing it, so the first
-  // frame is the screen itself. A failed fetch leaves it to the screen's own loading to retry.
+  // The first screen's code, unless onboarding, is not in the start-up bundle: have it before
+  // showing it, so the first frame is the screen itself. A failed fetch leaves it to the screen's
+  // own loading to retry.
   // The first frame waits for the fonts that screen draws too (the rest come once it is shown).
   await Promise.all([
-    firstScreen === 'MainScreen' ? loadMainScreen().catch(() => undefined) : null,
+    loadFirstScreen(firstScreen).catch(() => undefined),
     firstFrameFonts(firstScreen),
   ]);
   boot.initialPath = pathOf(await Linking.getInitialURL().catch(() => null));

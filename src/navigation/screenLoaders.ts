@@ -37,3 +37,18 @@ export function whenIdle(work: () => void): () => void {
   const timer = setTimeout(work, 300);
   return () => clearTimeout(timer);
 }
+
+let markShown: () => void = () => undefined;
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Called by the app root once its first screen is mounted. */
+export function firstScreenShown(): void {
+  markShown();
+}
+
+/** Resolves once the first screen is mounted and the platform is next idle. */
+export function afterFirstScreen(): Promise<void> {
+  return shown.then(() => new Promise<void>((resolve) => void whenIdle(resolve)));
+}
