@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import type { QueuedReply } from './support/aiServer';
 import { screenshot } from './support/browser';
+import { recordFault } from './support/faultLedger';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
 import { backHome, HOME, openTool, TOOLS, type AskingTool } from './support/tools';
@@ -93,6 +94,7 @@ describe('AI tools with the AI server misbehaving', () => {
         suite.ai.queue({ endpoint: tool.endpoint, text: `Answer **${n}** after ${fault}.` });
         await tool.submit(page);
         await tool.result(page, `Answer ${n} after ${fault}.`);
+        recordFault({ area: 'AI server replies', case: `${name}: ${fault}`, nothingLost: true });
       }
       expect(suite.ai.requests.map((r) => r.endpoint)).toEqual(Array(n).fill(tool.endpoint));
     },
@@ -109,6 +111,7 @@ describe('AI tools with the AI server misbehaving', () => {
       await page.getByText('No image generated yet').waitFor();
       await page.getByText('Daily Coins: 10').waitFor();
       await screenshot(page, `faults-image-${fault}`);
+      recordFault({ area: 'AI server replies', case: `image: ${fault}`, nothingLost: true });
     }
     await image.field(page).fill('Space cat');
     await image.submit(page);
@@ -145,5 +148,6 @@ describe('AI tools with the AI server misbehaving', () => {
       expect.stringContaining('The lessee shall remit payment 2.'),
       'Question 3',
     ]);
+    recordFault({ area: 'AI server replies', case: 'chat: never answers', nothingLost: true });
   });
 });

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { makeFlatePdf } from '../src/platform/pdf/__tests__/support/makeFlatePdf';
 import { closeAnswerAd } from './support/ads';
 import { screenshot } from './support/browser';
+import { recordFault } from './support/faultLedger';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
 import { openTool, TOOLS } from './support/tools';
@@ -92,6 +93,9 @@ async function answersATap(page: Page) {
 const longestTask = (page: Page) =>
   page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
 
+/** For the fault ledger: the page's longest task is watched from its start, the app's included. */
+const SINCE_START = 'longest task since the page opened, the start-up included';
+
 const cut = (n: number) =>
   `Only the first 100,000 of ${n.toLocaleString('en-US')} characters are kept and sent.`;
 
@@ -125,9 +129,15 @@ describe('large documents in the simplifier', () => {
     expect(suite.ai.requests.map((r) => r.prompt)).toEqual([
       `Simplify the following document:\n\n${expected.trim()} in English`,
     ]);
-    console.log(
-      `${name}: read in ${readMs} ms; longest task ${Math.round(await longestTask(page))} ms`,
-    );
+    const longestTaskMs = await longestTask(page);
+    console.log(`${name}: read in ${readMs} ms; longest task ${Math.round(longestTaskMs)} ms`);
+    recordFault({
+      area: 'large documents',
+      case: name,
+      nothingLost: true,
+      longestTaskMs,
+      note: SINCE_START,
+    });
   });
 
   it.each([
@@ -141,7 +151,15 @@ describe('large documents in the simplifier', () => {
     expect(await input(page).inputValue()).toBe('typed before');
     await answersATap(page);
     await screenshot(page, `largeDocs-refused-${name.replace('.', '-')}`);
-    console.log(`${name}: longest task ${Math.round(await longestTask(page))} ms`);
+    const longestTaskMs = await longestTask(page);
+    console.log(`${name}: longest task ${Math.round(longestTaskMs)} ms`);
+    recordFault({
+      area: 'large documents',
+      case: `${name} refused`,
+      nothingLost: true,
+      longestTaskMs,
+      note: SINCE_START,
+    });
   });
 
   it('shows a long PDF’s progress with Cancel, stays live, and Cancel leaves the input', async () => {
@@ -168,6 +186,14 @@ describe('large documents in the simplifier', () => {
     console.log(`long.pdf: read in ${Date.now() - started} ms`);
     const value = await input(page).inputValue();
     expect(value.split('\n')).toEqual(Array.from({ length: 300 }, (_, i) => `Page ${i + 1}`));
+    const longestTaskMs = await longestTask(page);
+    recordFault({
+      area: 'large documents',
+      case: 'long.pdf',
+      nothingLost: true,
+      longestTaskMs,
+      note: SINCE_START,
+    });
   }, 120_000);
 
   it('takes a pasted megabyte at once, keeping the first 100,000 characters', async () => {
@@ -193,6 +219,14 @@ describe('large documents in the simplifier', () => {
     );
     expect((await input(page).inputValue()).length).toBe(KEPT);
     await answersATap(page);
-    console.log(`paste: longest task ${Math.round(await longestTask(page))} ms`);
+    const longestTaskMs = await longestTask(page);
+    console.log(`paste: longest task ${Math.round(longestTaskMs)} ms`);
+    recordFault({
+      area: 'large documents',
+      case: 'paste 1 MB',
+      nothingLost: true,
+      longestTaskMs,
+      note: SINCE_START,
+    });
   });
 });

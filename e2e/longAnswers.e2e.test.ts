@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { ANSWER_SETTING_KEYS } from '../src/ai/answerSettings';
 import { closeAnswerAd } from './support/ads';
+import { recordFault } from './support/faultLedger';
 import { registeredUserState, seedDevice } from './support/seed';
 import { browserSuite } from './support/suite';
 import { HOME, openTool, TOOLS } from './support/tools';
@@ -208,5 +209,14 @@ describe('a 10 MB answer with 350,000 bold spans in the chat', () => {
         `(${reopened.tasks} over 50 ms; once the screen was up, ${reopened.laterMs} ms, ` +
         `${reopened.later} over 50 ms)`,
     );
+    // Known to miss the 100 ms goal on reopening (FlashList measuring the transcript again): the
+    // ledger's summary names it; nothing here asserts on time.
+    recordFault({
+      area: 'long answers',
+      case: '10 MB answer drawn, then the chat opened again',
+      nothingLost: true,
+      longestTaskMs: Math.max(answered.longestMs, reopened.longestMs),
+      note: `drawn: ${answered.longestMs} ms; opened again: ${reopened.longestMs} ms`,
+    });
   }, 600_000);
 });

@@ -9,6 +9,7 @@ import {
 } from './support/aiServer';
 import { screenshot } from './support/browser';
 import { AI_PORT, FAKE_AI_KEY, FAKE_GATEWAY_TOKEN } from './support/env';
+import { recordFault } from './support/faultLedger';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
 import { backHome, HOME, openTool, TOOLS, type AskingTool } from './support/tools';
@@ -173,6 +174,7 @@ describe('the AI key and the gateway token', () => {
 
     await expectConsoleAndStorageClean(page);
     await expectRequestsClean();
+    recordFault({ area: 'secrets', case: 'login, home, profile, settings', nothingLost: true });
   });
 
   it('reach only their own endpoints while every tool gets replies that echo them', async () => {
@@ -301,6 +303,7 @@ describe('the AI key and the gateway token', () => {
     // The picture was fetched from its redacted address.
     const pictures = requests.filter((r) => /\/images\/\d/.test(r.url)).map((r) => r.url);
     expect(pictures).toEqual([expect.stringMatching(/\/images\/1\.png\?t=(\[|%5B)redacted/)]);
+    recordFault({ area: 'secrets', case: 'replies echoing them, every tool', nothingLost: true });
   });
 });
 
@@ -342,5 +345,6 @@ describe('an answer holding HTML and script tags', () => {
     const requests = await Promise.all(sent);
     expect(requests.filter((r) => new URL(r.url).pathname.endsWith('/x'))).toEqual([]);
     await screenshot(page, `security-markup-${name.replace(/ /g, '-')}`);
+    recordFault({ area: 'script in answers', case: name, nothingLost: true });
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
+import { recordFault } from './support/faultLedger';
 import { ASHA, registeredUserState, seedDevice, type SeedState } from './support/seed';
 import { browserSuite } from './support/suite';
 import { HOME, openTool, TOOLS } from './support/tools';
@@ -59,12 +60,14 @@ describe('a damaged device store', () => {
     await page.getByText(message).waitFor();
     expect(await page.getByTestId('MainScreen').count()).toBe(0);
     await screenshot(page, `storage-faults-login-${name.replace(/\W+/g, '-')}`);
+    recordFault({ area: 'damaged device store', case: `${name}: login`, nothingLost: true });
   });
 
   it('with failures: null, login works', async () => {
     const page = await atLogin(await damaged((s) => void (s.failures = null), { signedIn: false }));
     await login(page, ASHA.email, ASHA.password);
     await page.getByTestId('MainScreen').waitFor();
+    recordFault({ area: 'damaged device store', case: 'failures: null: login', nothingLost: true });
   });
 
   it('with numbers in the chat history, shows every stored text of the transcript', async () => {
@@ -91,5 +94,10 @@ describe('a damaged device store', () => {
       expect.stringContaining('You: Thanks'),
     ]);
     await screenshot(page, 'storage-faults-chat-repaired');
+    recordFault({
+      area: 'damaged device store',
+      case: 'numbers in history: chat',
+      nothingLost: true,
+    });
   });
 });

@@ -4,6 +4,7 @@ import { createLocalCloud } from '../src/platform/cloud/local';
 import { MemoryCloudStorage } from '../src/platform/cloud/localStore/memory';
 
 import { screenshot } from './support/browser';
+import { recordFault } from './support/faultLedger';
 import { ASHA, registeredUserState, seedDevice, type SeedUser } from './support/seed';
 import { browserSuite, routeAi } from './support/suite';
 import { HOME, openTool, TOOLS } from './support/tools';
@@ -130,6 +131,7 @@ describe('two tabs of one profile', () => {
       await logout(two);
     }
     expect(errors).toEqual([]);
+    recordFault({ area: 'two tabs', case: 'both tabs register', nothingLost: true });
   });
 
   it("keeps one tab's chat and the other's profile edit across a reload", async () => {
@@ -174,6 +176,11 @@ describe('two tabs of one profile', () => {
         )?.value === 'Asha Rao',
     );
     expect(errors).toEqual([]);
+    recordFault({
+      area: 'two tabs',
+      case: 'chat in one, profile edit in the other',
+      nothingLost: true,
+    });
   });
 
   it("sends a tab to the login screen when another signs out, and keeps it off the next user's chat", async () => {
@@ -210,5 +217,10 @@ describe('two tabs of one profile', () => {
     ]);
     expect(details[BEN.email]?.history ?? []).toEqual([]);
     expect(errors).toEqual([]);
+    recordFault({
+      area: 'two tabs',
+      case: 'signed out, then another user, elsewhere',
+      nothingLost: true,
+    });
   });
 });
