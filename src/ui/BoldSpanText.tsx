@@ -1,12 +1,12 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { boldPiece, offscreenBlock, offscreenText } from './blockContainment';
+import { blockPieces, offscreenBlock, offscreenText } from './blockContainment';
 import { fonts } from './fonts';
 import { useScale } from './scale';
 import { colors, type } from './theme';
 import { useAnswerBlocks } from './useAnswerBlocks';
-import { isBoldBlockPiece, shownPieces, type AnswerBlock } from '../ai/format/answerBlocks';
+import { shownPieces, type AnswerBlock } from '../ai/format/answerBlocks';
 import type { Pacing } from '../ai/format/blockFeed';
 import { isBoldPiece, splitBoldSpans } from '../ai/format/boldSpans';
 
@@ -238,12 +238,9 @@ const Block = memo(function Block({
   bold: TextStyle;
   selectable: boolean;
 }) {
-  const pieces = shownPieces(block, followed);
   return (
     <Text style={style} selectable={selectable}>
-      {pieces.map((piece, i) =>
-        piece === '' ? null : isBoldBlockPiece(block, i) ? boldPiece(i, piece, bold) : piece,
-      )}
+      {blockPieces(block, shownPieces(block, followed), bold)}
     </Text>
   );
 });

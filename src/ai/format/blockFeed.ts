@@ -10,8 +10,8 @@ export const FIRST_CHARS = 16_000;
  * than the script when the new blocks are in view).
  */
 export const MIN_FRAME_CHARS = 8_000;
-export const MAX_FRAME_CHARS = 256_000;
-export const FRAME_MS = 50;
+export const MAX_FRAME_CHARS = 128_000;
+export const FRAME_MS = 40;
 
 /** How a feed paces itself: the display's frames and a clock to time them by (ms). */
 export interface Pacing {
