@@ -1,5 +1,6 @@
 // Metro config: the Expo defaults, with a transform cache keyed by the app settings.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { SETTING_NAMES } = require('./src/config/settingNames');
@@ -27,6 +28,23 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const result = await upstreamTransformOptions(entryPoints, options, getDependencies);
   if (options.platform !== 'web') return result;
   return { ...result, transform: { ...result.transform, inlineRequires: true } };
+};
+
+// On web, Animated's FlatList and SectionList wrappers are left out: the app draws no animated
+// list, and react-native-web's Animated imports both eagerly, which puts its whole virtualized-list
+// code (some 15 KB gzipped) into the start-up bundle. Plain lists are untouched.
+const ANIMATED_DIR = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const OMITTED_ANIMATED_LIST = path.join(__dirname, 'scripts', 'omittedAnimatedList.js');
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /^\.\/components\/Animated(FlatList|SectionList)$/.test(moduleName) &&
+    path.dirname(context.originModulePath).endsWith(ANIMATED_DIR)
+  ) {
+    return { type: 'sourceFile', filePath: OMITTED_ANIMATED_LIST };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
