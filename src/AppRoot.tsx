@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialStateFor, linking, MAIN_SCREEN_PARAMS } from './navigation/linking';
 import type { FirstScreen, RootStackParamList } from './navigation/types';
+import type { CloudAuth } from './platform/cloud/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
 import { PermissionDialogSlot } from './services/notifications/PermissionDialogSlot';
@@ -25,6 +26,22 @@ const MainScreen = lazyScreen(loadMainScreen, 'MainScreen');
 const LoginScreen = lazyScreen(loadAuthScreens, 'LoginScreen');
 const RegisterScreen = lazyScreen(loadAuthScreens, 'RegisterScreen');
 const ResetPasswordScreen = lazyScreen(loadAuthScreens, 'ResetPasswordScreen');
+
+/**
+ * `auth` as start-up uses it, fetching the main screen's code as soon as a signed-in user is
+ * known: the remaining start-up steps then run while it arrives.
+ */
+export function fetchingMainScreenEarly<A extends Pick<CloudAuth, 'initialize' | 'currentUser'>>(
+  auth: A,
+): Pick<CloudAuth, 'initialize' | 'currentUser'> {
+  return {
+    initialize: async () => {
+      await auth.initialize();
+      if (auth.currentUser()) void loadMainScreen().catch(() => undefined);
+    },
+    currentUser: () => auth.currentUser(),
+  };
+}
 
 /** The code of `screen`, for the first frame to be the screen itself. */
 export function loadFirstScreen(screen: FirstScreen): Promise<unknown> {

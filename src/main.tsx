@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Linking, View } from 'react-native';
 
-import { AppRoot, loadFirstScreen } from './AppRoot';
+import { AppRoot, fetchingMainScreenEarly, loadFirstScreen } from './AppRoot';
 import { followSessionElsewhere } from './authentication/session';
 import { pathOf } from './navigation/linking';
 import { whenIdle } from './navigation/screenLoaders';
@@ -72,7 +72,7 @@ export async function main(): Promise<void> {
 
   const firstScreen = await startUp({
     ensureBindingReady: () => bindingReady,
-    cloudAuth: getCloudServices().auth,
+    cloudAuth: fetchingMainScreenEarly(getCloudServices().auth),
     ads: AdsService.instance,
     notifications: notificationsFacility,
     notificationService: NotificationService.instance,
