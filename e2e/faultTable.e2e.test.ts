@@ -904,6 +904,12 @@ async function saveName(page: Page, name: string): Promise<void> {
 const nameField = (page: Page) =>
   on(page, 'ProfilePage').getByLabel('Name', { exact: true }).inputValue();
 
+// Found by this table, in the report: Logout signs the account service out before it clears the
+// preferences, so a refused clear says "You are still logged in" of a signed-out device.
+const KNOWN_WRITES: Record<string, string> = {
+  'the preferences refuse writes: logout': 'the account service is signed out all the same',
+};
+
 describe('interrupted work and storage that refuses writes', () => {
   jest.setTimeout(180_000);
 
@@ -978,8 +984,49 @@ describe('interrupted work and storage that refuses writes', () => {
           return { lost: typed === 'Asha R.' ? undefined : `the field holds ${typed}`, unclear };
         },
       ],
+      [
+        'the preferences refuse writes: the coin reset date',
+        async () => {
+          await on(page, 'MainScreen').waitFor();
+          await page.evaluate(`(() => {
+            localStorage.setItem('last_reset', JSON.stringify('2000-01-01'));
+            localStorage.setItem('coins', '3');
+          })()`);
+          await page.evaluate(REFUSE_PREFERENCES);
+          await openTool(page, image);
+          const unclear = await showing(page, 'Your coins could not be saved.');
+          const lost = await holds(() => page.getByText('Daily Coins: 10').waitFor());
+          await page.goto(suite.appUrl);
+          return { lost, unclear };
+        },
+      ],
+      [
+        'the preferences refuse writes: logout',
+        async () => {
+          await on(page, 'MainScreen').waitFor();
+          await page.evaluate(REFUSE_PREFERENCES);
+          await page.evaluate(`(() => {
+            Storage.prototype.removeItem = Storage.prototype.setItem;
+            Storage.prototype.clear = Storage.prototype.setItem;
+          })()`);
+          await page.getByRole('tab', { name: 'Settings' }).click();
+          await on(page, 'SettingsScreen').getByRole('button', { name: 'Logout' }).click();
+          const said = await showing(page, 'Logout failed');
+          // Said to be still signed in: so it must be after a restart too.
+          await page.goto(suite.appUrl);
+          const restarted = await holds(() => on(page, 'MainScreen').waitFor());
+          const unclear =
+            said ?? (restarted && 'said to be still logged in, signed out on a restart');
+          return { unclear };
+        },
+      ],
     ];
-    const faults = await tryCases('interrupted or refused writes', cases, (_, run) => run());
+    const faults = await tryCases(
+      'interrupted or refused writes',
+      cases,
+      (_, run) => run(),
+      KNOWN_WRITES,
+    );
     expect(faults).toEqual([]);
   });
 
