@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 
 import { tryReadPdfText } from '../fastText/fastPdfText';
 import { inflate } from '../fastText/inflate';
-import { type1FontPdf } from './support/fontPdfs.mjs';
+import { cffFontPdf, cffProgram, cidCffFontPdf, type1FontPdf } from './support/fontPdfs.mjs';
 import { makePdf } from './support/makePdf';
 import { writePdf } from './support/pdfWriter.mjs';
 import { randomTextPdf } from './support/randomPdf.mjs';
@@ -242,12 +242,67 @@ const TYPE1: [string, Parameters<typeof type1FontPdf>[0], string | RegExp][] = [
   ],
 ];
 
-describe('the fast reader on embedded Type 1 programs', () => {
+// Embedded CFF programs (FontFile3), as Ghostscript and xdvipdfmx write them: simple fonts take
+// the program's matrix and its encoding through its charset, CID fonts only its matrix.
+const HI = { text: '(\\001\\002\\003)', font: '/FirstChar 1 /LastChar 3 /Widths [500 500 500]' };
+const foxit = () => readFileSync(require.resolve('pdfjs-dist/standard_fonts/FoxitSerif.pfb'));
+const CFF: [string, () => Uint8Array, string | RegExp][] = [
+  ['a CFF program’s own encoding', () => cffFontPdf(cffProgram(), { ...HI, flags: 4 }), 'Hi!'],
+  [
+    '/Differences over a CFF program’s encoding',
+    () =>
+      cffFontPdf(cffProgram({ glyphs: ['H', 'i', 'exclam', 'o'], codes: [1, 2, 3, 4] }), {
+        ...HI,
+        font: `${HI.font} /Encoding << /Differences [2 /o] >>`,
+      }),
+    'Ho!',
+  ],
+  [
+    'a CFF program whose glyph names are its own strings',
+    () => cffFontPdf(cffProgram({ glyphs: ['H', 'uni0069', 'exclam'] }), { ...HI, flags: 4 }),
+    'Hi!',
+  ],
+  [
+    'a whole CFF font in the standard encoding (pdf.js’s FoxitSerif)',
+    () =>
+      cffFontPdf(foxit(), {
+        font: `/FirstChar 32 /LastChar 126 /Widths [${widths(32, 126).join(' ')}]`,
+      }),
+    'Compact font, embedded.',
+  ],
+  [
+    'a CFF program with a matrix of its own',
+    () => cffFontPdf(cffProgram({ fontMatrix: [0.002, 0, 0, 0.002, 0, 0] }), HI),
+    /own matrix/,
+  ],
+  ['a CID-keyed CFF program', () => cidCffFontPdf(cffProgram({ cid: true })), 'Hi!'],
+  [
+    'a CID-keyed CFF program with a matrix of its own',
+    () => cidCffFontPdf(cffProgram({ cid: true, fontMatrix: [0.002, 0, 0, 0.002, 0, 0] })),
+    /own matrix/,
+  ],
+  [
+    'a CID font whose CFF program is not CID-keyed',
+    () => cidCffFontPdf(cffProgram()),
+    /not CID-keyed/,
+  ],
+];
+
+const PROGRAMS: [string, () => Uint8Array, string | RegExp][] = [
+  ...TYPE1.map(([name, options, expected]): [string, () => Uint8Array, string | RegExp] => [
+    name,
+    () => type1FontPdf(options) as Uint8Array,
+    expected,
+  ]),
+  ...CFF,
+];
+
+describe('the fast reader on embedded font programs', () => {
   let reference: Record<string, Reference>;
-  const dir = mkdtempSync(join(tmpdir(), 'pdf-type1-'));
-  const docs = TYPE1.map(([name, options], i) => {
-    const file = join(dir, `type1-${i}.pdf`);
-    const bytes = type1FontPdf(options) as Uint8Array;
+  const dir = mkdtempSync(join(tmpdir(), 'pdf-programs-'));
+  const docs = PROGRAMS.map(([name, make], i) => {
+    const file = join(dir, `program-${i}.pdf`);
+    const bytes = make();
     writeFileSync(file, bytes);
     return { name, file, bytes };
   });
@@ -255,7 +310,7 @@ describe('the fast reader on embedded Type 1 programs', () => {
     reference = await pdfJsTexts(docs.map((d) => d.file));
   });
 
-  it.each(TYPE1.map(([name, , expected], i) => [name, expected, i] as const))(
+  it.each(PROGRAMS.map(([name, , expected], i) => [name, expected, i] as const))(
     '%s',
     (_, expected, i) => {
       const fast = tryReadPdfText(docs[i].bytes);

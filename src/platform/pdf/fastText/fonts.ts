@@ -1,3 +1,4 @@
+import { readCffProgram } from './cff';
 import { parseToUnicode } from './cmap';
 import type { PdfDocument } from './document';
 import { unsupported } from './errors';
@@ -12,7 +13,7 @@ import {
   STANDARD_NAMES,
   WIDTHS,
 } from './tables';
-import { type BuiltInEncoding, readType1Header, type Type1Header } from './type1';
+import { type BuiltInEncoding, readType1Header } from './type1';
 
 let standardNames: Set<string> | undefined;
 
@@ -113,29 +114,47 @@ function nameToUnicode(
   return String.fromCodePoint(u);
 }
 
+/** What pdf.js takes from an embedded Type 1 or CFF program for its text. */
+interface Program {
+  readonly fontMatrix?: readonly number[];
+  readonly encoding?: BuiltInEncoding;
+  /** Whether pdf.js gives codes that /Widths leaves out the width of their outline (Type 1). */
+  readonly outlineWidths: boolean;
+}
+
 /**
  * The font file, if any: TrueType without CFF outlines, for which pdf.js keeps the widths and the
- * identity font matrix of the font dictionary, or (`type1`, simple fonts only) a Type 1 program,
- * whose header's matrix and built-in encoding pdf.js reads (./type1). CFF programs carry their
- * own matrix and encoding in a binary form only pdf.js reads. The whole file is decoded (and a
- * TrueType file's table directory checked): pdf.js drops a font's text altogether when it cannot
- * read the file's first bytes. Null when the font is not embedded.
+ * identity font matrix of the font dictionary, or (`simple` fonts only) a Type 1 or CFF program,
+ * whose matrix and built-in encoding pdf.js reads (./type1, ./cff). The whole file is decoded
+ * (and a TrueType file's table directory checked): pdf.js drops a font's text altogether when it
+ * cannot read the file's first bytes. Null when the font is not embedded.
  */
 function checkFontFile(
   doc: PdfDocument,
   descriptor: Dict | undefined,
-  type1 = false,
-): { type1?: Type1Header } | null {
+  simple = false,
+): { program?: Program } | null {
   if (!descriptor) return null;
-  if (doc.resolve(descriptor.get('FontFile3')) != null) unsupported('embedded FontFile3');
+  const compact = doc.resolve(descriptor.get('FontFile3'));
+  if (compact != null) {
+    if (!simple) unsupported('embedded FontFile3');
+    if (!(compact instanceof Stream)) return unsupported('font file is not a stream');
+    if (!isName(doc.resolve(compact.dict.get('Subtype')), 'Type1C')) {
+      unsupported('FontFile3 other than Type1C');
+    }
+    const cff = readCffProgram(doc.decode(compact), true);
+    const encoding = cff.encoding && { codes: cff.encoding };
+    return { program: { fontMatrix: cff.fontMatrix, encoding, outlineWidths: false } };
+  }
   const program = doc.resolve(descriptor.get('FontFile'));
   if (program != null) {
-    if (!type1) unsupported('embedded FontFile');
+    if (!simple) unsupported('embedded FontFile');
     if (!(program instanceof Stream)) return unsupported('font file is not a stream');
     const data = doc.decode(program);
     // pdf.js takes the encrypted part's length as it is; its header's must be right.
     if (!isInt(doc.resolve(program.dict.get('Length2')))) unsupported('Type1 font without Length2');
-    return { type1: readType1Header(data, doc.resolve(program.dict.get('Length1')) as number) };
+    const header = readType1Header(data, doc.resolve(program.dict.get('Length1')) as number);
+    return { program: { ...header, outlineWidths: true } };
   }
   const file = doc.resolve(descriptor.get('FontFile2'));
   if (file == null) return null;
@@ -152,6 +171,24 @@ function checkFontFile(
     if (t === 'CFF ') unsupported('TrueType file with CFF outlines');
   }
   return {};
+}
+
+/**
+ * A CFF CID font's program must be CID-keyed CFF (FontFile3 /CIDFontType0C) with the default
+ * matrix: its text then comes from ToUnicode and its widths from /W, as for TrueType.
+ */
+function checkCidCffFile(doc: PdfDocument, descriptor: Dict): void {
+  for (const key of ['FontFile', 'FontFile2']) {
+    if (doc.resolve(descriptor.get(key)) != null) unsupported(`CFF CID font with ${key}`);
+  }
+  const file = doc.resolve(descriptor.get('FontFile3'));
+  if (!(file instanceof Stream)) return unsupported('CID font not embedded');
+  if (!isName(doc.resolve(file.dict.get('Subtype')), 'CIDFontType0C')) {
+    unsupported('CID font program not CIDFontType0C');
+  }
+  const program = readCffProgram(doc.decode(file), false);
+  if (!program.cid) unsupported('CID font program not CID-keyed');
+  if (!sameMatrix(program.fontMatrix, FONT_MATRIX)) unsupported('CFF program with its own matrix');
 }
 
 function numberArray(doc: PdfDocument, v: PdfValue | undefined): PdfValue[] | undefined {
@@ -319,11 +356,12 @@ function loadComposite(doc: PdfDocument, dict: Dict): Font {
   const descendants = doc.resolve(dict.get('DescendantFonts'));
   const cid = doc.resolve(Array.isArray(descendants) ? descendants[0] : descendants);
   if (!isDict(cid)) return unsupported('bad descendant font');
-  if (!isName(doc.resolve(cid.get('Subtype')), 'CIDFontType2'))
-    unsupported('CID font not TrueType');
+  const subtype = doc.resolve(cid.get('Subtype'));
   const descriptor = doc.resolve(cid.get('FontDescriptor'));
   if (!isDict(descriptor)) return unsupported('CID font without a descriptor');
-  if (!checkFontFile(doc, descriptor)) unsupported('CID font not embedded');
+  if (isName(subtype, 'CIDFontType0')) checkCidCffFile(doc, descriptor);
+  else if (!isName(subtype, 'CIDFontType2')) unsupported('CID font neither TrueType nor CFF');
+  else if (!checkFontFile(doc, descriptor)) unsupported('CID font not embedded');
   if (cid.has('FontMatrix')) unsupported('font with its own matrix');
   // pdf.js reads these as strings and fails the whole font when one is missing.
   const info = doc.resolve(cid.get('CIDSystemInfo'));
@@ -403,9 +441,9 @@ function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
   const file = checkFontFile(doc, descriptor, type === 'Type1');
   const embedded = file !== null;
   checkName(name, embedded);
-  const program = file?.type1;
+  const program = file?.program;
   if (program?.fontMatrix && !sameMatrix(program.fontMatrix, FONT_MATRIX)) {
-    unsupported('Type1 program with its own matrix');
+    unsupported('font program with its own matrix');
   }
 
   // The encoding: a base encoding pdf.js knows, and /Differences.
@@ -527,7 +565,7 @@ function loadSimple(doc: PdfDocument, dict: Dict, type: string): Font {
 
   // pdf.js gives a code of the program's own encoding that /Widths leaves out the width of its
   // glyph outline, which only it reads.
-  if (program?.encoding) {
+  if (program?.encoding && program.outlineWidths) {
     const last = doc.resolve(dict.get('LastChar'));
     const lastChar = isInt(last) ? last : 255;
     const codes = programCodes(program.encoding) ?? [];

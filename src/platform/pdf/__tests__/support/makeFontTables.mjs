@@ -32,6 +32,10 @@ const names = [
   'StandardEncoding',
   'WinAnsiEncoding',
   'MacRomanEncoding',
+  'CFFStandardStrings',
+  'ISOAdobeCharset',
+  'ExpertCharset',
+  'ExpertSubsetCharset',
   'getGlyphsUnicode',
   'getMetrics',
   'getStdFontMap',
@@ -116,6 +120,14 @@ export const GLYPH_CODES = '${kept.map((n) => glyphs[n].toString(36)).join(' ')}
 /** A bit per 16-bit FNV-1a hash of the names in pdf.js's whole glyph list, as hex, low bit first. */
 export const GLYPH_LIST_BITS =
   '${Buffer.from(glyphBits).toString('hex')}';
+
+/** The standard strings of CFF programs, space-separated, by string id. */
+export const CFF_STRINGS = '${pdfjs.CFFStandardStrings.join(' ')}'.split(' ');
+
+/** The predefined CFF charsets (ISOAdobe, Expert, ExpertSubset): glyph names, space-separated. */
+export const CFF_CHARSETS = [
+${[pdfjs.ISOAdobeCharset, pdfjs.ExpertCharset, pdfjs.ExpertSubsetCharset].map((c) => `  '${c.join(' ')}',`).join('\n')}
+];
 
 /** The 256 glyph names of each encoding, space-separated, \`_\` for none. */
 export const ENCODINGS: Record<string, string> = {
