@@ -1,7 +1,8 @@
 // A fast reader for the text of common PDFs: cross-reference tables and streams, object streams,
 // Flate, the page tree, text operators, simple fonts (standard, TrueType, or with an embedded
-// Type 1 program) and Identity-H TrueType fonts. It reproduces the text the app gets from pdf.js
-// for the documents it accepts and refuses all others, which pdf.js then reads as before.
+// Type 1 or CFF program) and Identity-H fonts (TrueType or CID-keyed CFF). It reproduces the text
+// the app gets from pdf.js for the documents it accepts and refuses all others, which pdf.js then
+// reads as before.
 import { PdfDocument } from './document';
 import { TooLarge, Unsupported, unsupported } from './errors';
 import type { Font } from './fonts';
