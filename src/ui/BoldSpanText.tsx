@@ -126,7 +126,7 @@ export function BoldSpanText({ text, variant, format = true, style, pacing }: Pr
  */
 const GROUP_BLOCKS = 32;
 
-/** A long answer's styles: its first block, the blocks after it, bold pieces. */
+/** A long answer's styles: the first group's blocks, the later groups' blocks, bold pieces. */
 interface LongStyles {
   first: StyleProp<TextStyle>;
   later: StyleProp<TextStyle>;
@@ -214,9 +214,8 @@ const Group = memo(function Group({ blocks, later, length, styles, selectable }:
           key={block.start}
           block={block}
           followed={block.end < length}
-          // Blocks after the answer's first are skipped one by one out of view; see
-          // blockContainment.
-          style={block.start > 0 ? styles.later : styles.first}
+          // Later groups' blocks are skipped one by one out of view; see blockContainment.
+          style={later ? styles.later : styles.first}
           bold={styles.bold}
           selectable={selectable}
         />

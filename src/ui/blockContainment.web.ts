@@ -5,9 +5,9 @@ import { isBoldBlockPiece, type AnswerBlock } from '../ai/format/answerBlocks';
 
 // A browser lays out and paints every part of a long answer again whenever any part is added or
 // the list scrolls; a part out of view is skipped until it nears the view, keeping the size it
-// last had (until then, a guess). Groups after the first are skipped whole; inside a group near
-// the view, each block after the answer's first is skipped on its own, so that a frame adding
-// blocks lays out the one or two in view, not all it added.
+// last had (until then, a guess). Groups are skipped whole; inside a group near the view, each
+// block is skipped on its own, so that a frame adding blocks at the end of an answer the user
+// follows lays out the one or two in view, not all it added.
 // (React Native's types know no containment styles.)
 
 /** A group of blocks: about 64,000 characters at the narrowest. */
@@ -16,7 +16,7 @@ export const offscreenBlock = {
   containIntrinsicSize: 'auto 32000px',
 } as unknown as ViewStyle;
 
-/** One block after the answer's first: about 2,000 characters at the narrowest. */
+/** One block of a group after the first: about 2,000 characters at the narrowest. */
 export const offscreenText = {
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 1000px',
