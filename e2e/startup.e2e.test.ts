@@ -12,9 +12,16 @@ const suite = browserSuite();
 const ONBOARDING_TEXT = 'Smart AI Assistant';
 const LOGIN_TEXT = 'Welcome Back 👋';
 
-// The app's own faces (the icon font is not one of them).
-const APP_FAMILY = /^(Poppins|Roboto)_\d00[A-Za-z]+$/;
-const ALL_FAMILIES: string[] = [...Object.values(fonts.poppins), ...Object.values(fonts.roboto)];
+// The app's own faces and its icon font.
+const APP_FAMILY = /^((Poppins|Roboto)_\d00[A-Za-z]+|material)$/;
+const ALL_FAMILIES: string[] = [
+  ...Object.values(fonts.poppins),
+  ...Object.values(fonts.roboto),
+  fonts.icons.material,
+];
+// Each family's file, by name: the icon font is the app's cut of the library's (not its whole
+// MaterialIcons.ttf).
+const ALL_FILES = ALL_FAMILIES.map((f) => (f === fonts.icons.material ? 'MaterialIcons-app' : f));
 
 // Text, so that this runner's Babel leaves it as the page can run it. Once `text` is first in the
 // document (before that frame is painted), records each family the rendered text asks for and
@@ -109,7 +116,7 @@ describe('first screen', () => {
   });
 
   it.each(CASES)(
-    '$screen: the first frame draws its text in its own fonts, and the others follow as WOFF2',
+    '$screen: the first frame draws its text and icons in their own fonts, and the others follow as WOFF2',
     async ({ screen, text, shot, open }) => {
       const { page } = await suite.open();
       const requested = fontRequests(page);
@@ -132,10 +139,9 @@ describe('first screen', () => {
           ),
         ALL_FAMILIES,
       );
-      const appFonts = requested.filter((name) => /^(Poppins|Roboto)_/.test(name));
-      expect(appFonts.filter((name) => !name.endsWith('.woff2'))).toEqual([]);
+      expect(requested.filter((name) => !name.endsWith('.woff2'))).toEqual([]);
       // Each file once: a face replaced while it loads is fetched again when text asks for it.
-      expect(appFonts.map((name) => name.split('.')[0]).sort()).toEqual([...ALL_FAMILIES].sort());
+      expect(requested.map((name) => name.split('.')[0]).sort()).toEqual([...ALL_FILES].sort());
     },
   );
 

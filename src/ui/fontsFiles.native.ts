@@ -10,7 +10,7 @@ import { loadAsync } from 'expo-font';
 import type { FirstScreen } from '../navigation/types';
 import type { FontFamily } from './fonts';
 
-// The packages' TrueType files.
+// The packages' TrueType files; the icon set's whole font, which it would load itself on first use.
 const files: Record<FontFamily, number> = {
   Poppins_400Regular,
   Poppins_500Medium,
@@ -19,6 +19,7 @@ const files: Record<FontFamily, number> = {
   Roboto_400Regular,
   Roboto_500Medium,
   Roboto_700Bold,
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 };
 
 export const fontFamilies = Object.keys(files) as FontFamily[];

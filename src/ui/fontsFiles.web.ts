@@ -4,7 +4,7 @@ import type { FirstScreen } from '../navigation/types';
 import { firstScreenFonts, type FontFamily } from './fonts';
 
 // WOFF2, a third of the TrueType files' size (scripts/fonts-woff2.mjs makes them from the packages'
-// files).
+// files); the icon font cut down to the app's icons (scripts/icon-font.mjs).
 const files: Record<FontFamily, number> = {
   Poppins_400Regular: require('../../assets/fonts/Poppins_400Regular.woff2'),
   Poppins_500Medium: require('../../assets/fonts/Poppins_500Medium.woff2'),
@@ -13,6 +13,7 @@ const files: Record<FontFamily, number> = {
   Roboto_400Regular: require('../../assets/fonts/Roboto_400Regular.woff2'),
   Roboto_500Medium: require('../../assets/fonts/Roboto_500Medium.woff2'),
   Roboto_700Bold: require('../../assets/fonts/Roboto_700Bold.woff2'),
+  material: require('../../assets/fonts/MaterialIcons-app.woff2'),
 };
 
 export const fontFamilies = Object.keys(files) as FontFamily[];

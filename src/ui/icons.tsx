@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { materialIconSet } from './iconSet';
 
 // The Material icons the app draws, with their code points in the icon font. The library's own
 // component carries the map of all ~2,200 glyphs (45 KB of script on the first screen); this one
@@ -65,9 +65,8 @@ export const materialGlyphs = {
   'warning-amber': 61571,
 } as const;
 
-/** Material icons, drawn from the same font under the same family name as the library's set. */
-export const MaterialIcons = createIconSet(
-  materialGlyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/**
+ * Material icons, under the family name the library's set gives them. On web they draw from a
+ * subset of the font holding only these glyphs (scripts/icon-font.mjs); on Android from the whole font.
+ */
+export const MaterialIcons = materialIconSet(materialGlyphs);

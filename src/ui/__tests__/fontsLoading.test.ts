@@ -63,6 +63,7 @@ describe('the first frame on the device', () => {
       'Roboto_400Regular',
       'Roboto_500Medium',
       'Roboto_700Bold',
+      'material',
     ]);
   });
 });
