@@ -19,7 +19,9 @@ import { freshPage, servePage, watchFor, webDirs } from './support/page';
 // words are both in the document and rendered; against a static page holding the same text
 // (its bold spans as <b>), from the server writing the page to the same moment. Both times are
 // on one clock (ms since the epoch; the page's timeOrigin + now). Each run on a fresh profile:
-// the chat keeps its transcript, and a second 1 MB answer would be a different measure.
+// the chat keeps its transcript, and a second 1 MB answer would be a different measure. The
+// static page lays out all of its text; the chat lays out only the blocks near the view (see
+// src/ui/blockContainment.web.ts), so it can come in under the page.
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const BYTES = 1_000_000;
