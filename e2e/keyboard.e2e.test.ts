@@ -334,3 +334,32 @@ describe('keyboard only', () => {
     await page.getByText('Copied to clipboard').waitFor();
   });
 });
+
+describe('focus after Back', () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'its Back button',
+      async (page) => {
+        await nextIs(page, 'Back');
+        await page.keyboard.press('Enter');
+      },
+    ],
+    // Not a key of the page's: the browser's own Back.
+    ["the browser's Back", (page) => page.goBack()],
+  ])(
+    'travel planner opened from its card, left by %s: focus is on the card again',
+    async (_, back) => {
+      const { page } = await suite.open();
+      await home(page);
+      await tabTo(page, TOOLS.travel.card);
+      await page.keyboard.press('Enter');
+      await TOOLS.travel.opened(page);
+      await back(page);
+      await page.getByText(HOME).waitFor();
+      await focusIsOn(page, TOOLS.travel.card);
+      await expectRing(page);
+      // Tab goes on from the card, not from the top of Home.
+      await nextIs(page, TOOLS.simplifier.card);
+    },
+  );
+});

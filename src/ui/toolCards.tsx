@@ -1,5 +1,13 @@
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, type EasingFunction } from 'react-native';
+import { useEffect, useState, type ComponentProps, type Ref } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  type EasingFunction,
+  type View,
+} from 'react-native';
 
 import { AnimatedToolCardState } from './animatedToolCardState';
 import { withOpacity } from './color';
@@ -42,8 +50,17 @@ function usePressFeedback(duration: number, easing: EasingFunction) {
 
 const easeOut = Easing.out(Easing.ease);
 
-/** A square home-grid card: icon above title, glowing in the tool's accent colour. */
-export function AnimatedToolCard({ toolIcon, toolTitle, accentColor, onTap }: ToolCardProps) {
+/**
+ * A square home-grid card: icon above title, glowing in the tool's accent colour. `ref` is the
+ * pressable card, which takes focus back when the tool it opened closes.
+ */
+export function AnimatedToolCard({
+  toolIcon,
+  toolTitle,
+  accentColor,
+  onTap,
+  ref,
+}: ToolCardProps & { ref?: Ref<View> }) {
   const s = useScale();
   const { drawnScale, _shadowOpacity, pressHandlers } = usePressFeedback(duration.press, easeOut);
   return (
@@ -52,6 +69,7 @@ export function AnimatedToolCard({ toolIcon, toolTitle, accentColor, onTap }: To
       style={[styles.cardWrap, { margin: s.w(space.sm), transform: [{ scale: drawnScale }] }]}
     >
       <Pressable
+        ref={ref}
         accessibilityRole="button"
         accessibilityLabel={toolTitle}
         testID={`ToolCard-${toolTitle}`}

@@ -1,4 +1,5 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,6 +7,7 @@ import { loadToolScreens, whenIdle } from '../../navigation/screenLoaders';
 import type { RootStackParamList } from '../../navigation/types';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
 import { fonts } from '../../ui/fonts';
+import { returnFocus } from '../../ui/focusReturn';
 import { MaterialIcons } from '../../ui/icons';
 import { useScale } from '../../ui/scale';
 import { useScreenState } from '../../ui/useScreenState';
@@ -81,6 +83,16 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
   // The tools' code, fetched while the user looks at Home: the first press on a card then opens
   // its screen at once. A failed fetch is tried again on that press.
   useEffect(() => whenIdle(() => void loadToolScreens().catch(() => undefined)), []);
+  // Back from a tool (the app's, the browser's) gives focus back to the card that opened it.
+  const cards = useRef(new Map<ToolRoute, View | null>());
+  const opened = useRef<ToolRoute | null>(null);
+  useFocusEffect(
+    useCallback(() => {
+      const route = opened.current;
+      opened.current = null;
+      return route ? returnFocus(cards.current.get(route)) : undefined;
+    }, []),
+  );
 
   // Two columns of square cells, 5 apart, inside the page's side margins. Text grown past what
   // half the row holds (a browser zoomed in) puts one card on each row, as tall as before.
@@ -110,10 +122,16 @@ export function HomePage({ ports }: { ports?: HomePorts }) {
           // Square, or taller where large text needs it (a zoomed page).
           <View key={tool.route} style={{ width: cardWidth, minHeight: cell }}>
             <AnimatedToolCard
+              ref={(card) => {
+                cards.current.set(tool.route, card);
+              }}
               toolIcon={tool.toolIcon}
               toolTitle={tool.toolTitle}
               accentColor={tool.accentColor}
-              onTap={() => navigation.push(tool.route)}
+              onTap={() => {
+                opened.current = tool.route;
+                navigation.push(tool.route);
+              }}
             />
           </View>
         ))}
