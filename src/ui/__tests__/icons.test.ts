@@ -12,11 +12,16 @@ describe('the app’s Material icon set', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('has each of its glyphs, and only those, in the web build’s icon font', () => {
+  it('has each of its glyphs, and no other icon, in the web build’s icon font', () => {
     // Regenerate with `node scripts/icon-font.mjs` after changing materialGlyphs.
     const file = join(__dirname, '../../../assets/fonts/MaterialIcons-app.woff2');
     const inFont = [...woff2CodePoints(readFileSync(file))].sort((a, b) => a - b);
     const used = [...new Set(Object.values(materialGlyphs))].sort((a, b) => a - b);
-    expect(inFont).toEqual(used);
+    expect(inFont.filter((code) => code >= 0xe000)).toEqual(used);
+    // Beside them, the letters their ligatures spell: with those the browser hints the icons
+    // as it hints them in the whole font.
+    expect(String.fromCodePoint(...inFont.filter((code) => code < 0xe000))).toBe(
+      '0123456789_abcdefghijklmnopqrstuvwxyz',
+    );
   });
 });
