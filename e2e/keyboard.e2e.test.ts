@@ -345,7 +345,12 @@ describe('focus after Back', () => {
       },
     ],
     // Not a key of the page's: the browser's own Back.
-    ["the browser's Back", (page) => page.goBack()],
+    [
+      "the browser's Back",
+      async (page) => {
+        await page.goBack();
+      },
+    ],
   ])(
     'travel planner opened from its card, left by %s: focus is on the card again',
     async (_, back) => {
