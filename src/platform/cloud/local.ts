@@ -19,6 +19,7 @@ import {
   type FieldValue,
   type UpdateMap,
 } from './types';
+import { jsonCopy } from './jsonCopy';
 
 export type { ScryptParams } from '../kdf';
 
@@ -582,9 +583,9 @@ function isScalar(v: FieldValue): v is string | number | boolean | null {
   return v === null || typeof v !== 'object';
 }
 
-function clone<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
-}
+// Stored documents hold what JSON holds; the copy gives the round trip's result without writing
+// the text, which for a long transcript was most of a save's time.
+const clone = jsonCopy;
 
 function deepEqual(a: FieldValue, b: FieldValue): boolean {
   if (a === b) return true;
