@@ -1,8 +1,8 @@
-// Zero-width space, non-joiner and joiner, word joiner, and the byte-order mark: invisible, and
-// not all of them white space to \s.
-const BLANK = /^[\s\u200B-\u200D\u2060\uFEFF]*$/;
+// White space, and the invisible format characters (category Cf: soft hyphens, direction marks,
+// zero-width characters, the word joiner, the byte-order mark…), not all of them white space to \s.
+const BLANK = /^[\s\p{Cf}]*$/u;
 
-/** Whether `text` would show as nothing: empty, or only white space and zero-width characters. */
+/** Whether `text` would show as nothing: empty, or only white space and invisible characters. */
 export function isBlank(text: string): boolean {
   return BLANK.test(text);
 }

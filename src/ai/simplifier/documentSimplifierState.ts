@@ -10,6 +10,7 @@ import { readAnswerSettings } from '../answerSettings';
 import { takeHandoff } from '../handoff';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome } from '../api/outcome';
+import { isBlank } from '../format/blank';
 import { createTextToSpeech, type TextToSpeech } from '../speech';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
@@ -67,13 +68,6 @@ export const WINDOWS_1252_NOTE = 'Read as Windows-1252';
  * with a few megabytes in it.
  */
 export const MAX_INPUT_CHARS = 100_000;
-
-/** Whitespace and the invisible format characters an empty-looking answer may be made of. */
-const BLANK = /^[\s\u00ad\u180e\u200b-\u200f\u2060-\u2064\ufeff]*$/;
-
-export function isBlank(text: string): boolean {
-  return BLANK.test(text);
-}
 
 /** `n` with thousands separated by commas, as on every platform alike. */
 function count(n: number): string {
