@@ -1,6 +1,7 @@
 import { format } from 'date-fns/format';
 
 import { RunningRequests } from '../answerRequests';
+import { isSecondTap } from '../doubleTap';
 import { readAnswerSettings } from '../answerSettings';
 import { ApiService, type ImageOutcome } from '../api/ApiService';
 import { getSettings } from '../../config/settings';
@@ -30,8 +31,8 @@ export const RESOLUTIONS = ['256x256', '512x512', '1024x1024'] as const;
 export const DAILY_COINS = 10;
 export const SHARE_TEXT = 'Check out this AI image from Quilra!';
 export const FAILED_NOTICE = 'Failed to generate image';
-/** A tap on Stop this soon after Generate is the second tap of a double tap on Generate. */
-export const DOUBLE_TAP_MS = 600;
+/** The image tests read the window from here. */
+export { DOUBLE_TAP_MS } from '../doubleTap';
 export const COINS_NOT_SAVED = 'Your coins could not be saved. They may be refilled on reopening.';
 const PICTURES_FOLDER = '/Pictures/QuilraImages';
 const SHARED_FILE_NAME = 'shared_image.jpg';
@@ -343,7 +344,7 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
    */
   stop(): void {
     // Generate turns into Stop under the finger: a double tap must not stop what it started.
-    if (this._running !== null && this.ports.clock.now() - this._pressedAt < DOUBLE_TAP_MS) return;
+    if (this._running !== null && isSecondTap(this._pressedAt, this.ports.clock.now())) return;
     this._requests.stopAll();
     if (this._running === null) return;
     this._running = null;
