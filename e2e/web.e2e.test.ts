@@ -501,3 +501,54 @@ describe('installing', () => {
     await cdp.detach();
   });
 });
+
+/**
+ * Each banner reaching outside the app's frame across, and each of its texts outside the banner,
+ * cut short, or drawn smaller than its font size (a banner shrunk as a picture): "what" lines.
+ */
+const BANNER_PROBLEMS = `(() => {
+  const problems = [];
+  const frame = document.querySelector('[data-testid="app-frame"]').getBoundingClientRect();
+  for (const banner of document.querySelectorAll('[data-testid="house-banner"]')) {
+    if (!banner.checkVisibility()) continue; // Home's, beneath the tool
+    const box = banner.getBoundingClientRect();
+    if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5)
+      problems.push('banner outside the column: ' + Math.round(box.left) + '..' + Math.round(box.right));
+    const walker = document.createTreeWalker(banner, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent.trim();
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) {
+        if (r.left < box.left - 1 || r.right > box.right + 1 || r.top < box.top - 1 || r.bottom > box.bottom + 1)
+          problems.push('text outside its banner: ' + text);
+        if (r.height < parseFloat(getComputedStyle(el).fontSize)) problems.push('text shrunk: ' + text);
+      }
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        problems.push('text cut: ' + text);
+    }
+  }
+  return [...new Set(problems)];
+})()`;
+
+describe('banners in a zoomed column', () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['/home', (page) => page.getByText(HOME).waitFor()],
+    ['/travel', (page) => TOOLS.travel.opened(page)],
+  ])(
+    'at 200 %% in a 430x932 window %s shows its banners inside the column, texts whole',
+    async (path, opened) => {
+      const page = await openAt(DESIGN);
+      await zoomTo(page, DESIGN, 2);
+      await signedIn(page, path);
+      await opened(page);
+      await page.getByTestId('house-banner').filter({ visible: true }).first().waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await settled(page);
+      expect(await page.evaluate('[innerWidth, devicePixelRatio]')).toEqual([215, 2]);
+      expect(await page.evaluate(BANNER_PROBLEMS)).toEqual([]);
+      await zoomedScreenshot(page, `web-zoom-200-banner${path.replace('/', '-')}-430`);
+    },
+  );
+});

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogFrame } from '../../../ui/DialogFrame';
 import { fonts } from '../../../ui/fonts';
 import type { BannerAd, NativeAd } from '../types';
+import { useBannerRoom } from './bannerRoom';
 import type { HouseAdNetwork, OnScreenAd } from './network';
 import { colors, radius, space, type } from '../../../ui/theme';
 
@@ -18,30 +19,64 @@ function AdMark() {
 
 export function HouseBannerView({ network, ad }: { network: HouseAdNetwork; ad: BannerAd }) {
   const creative = network.creativeOf(ad);
+  const room = useBannerRoom(ad.width);
   useEffect(() => network.impression(ad), [network, ad]);
   if (!creative) return null;
+  // Too narrow for one row: the texts wrap rather than being cut, the action goes below them.
+  const lines = room.narrow ? undefined : 1;
+  const texts = (
+    <View style={styles.bannerTexts}>
+      <Text numberOfLines={lines} style={styles.bannerTitle}>
+        {creative.title}
+      </Text>
+      <Text numberOfLines={lines} style={styles.bannerDescription}>
+        {creative.description}
+      </Text>
+    </View>
+  );
+  const action = (
+    <View
+      style={[
+        styles.bannerAction,
+        room.narrow && styles.bannerActionBelow,
+        { backgroundColor: creative.accent },
+      ]}
+    >
+      <Text numberOfLines={lines} style={styles.bannerActionText}>
+        {creative.callToAction}
+      </Text>
+    </View>
+  );
+  const art = <Image source={creative.art} style={styles.bannerArt} />;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Ad: ${creative.title}`}
       testID="house-banner"
       onPress={() => network.click(ad)}
-      style={[styles.banner, { width: ad.width, height: ad.height }]}
+      style={[
+        styles.banner,
+        room.narrow
+          ? [styles.bannerNarrow, { width: ad.width, minHeight: ad.height }]
+          : { width: ad.width, height: ad.height },
+        room.style,
+      ]}
     >
-      <Image source={creative.art} style={styles.bannerArt} />
-      <View style={styles.bannerTexts}>
-        <Text numberOfLines={1} style={styles.bannerTitle}>
-          {creative.title}
-        </Text>
-        <Text numberOfLines={1} style={styles.bannerDescription}>
-          {creative.description}
-        </Text>
-      </View>
-      <View style={[styles.bannerAction, { backgroundColor: creative.accent }]}>
-        <Text numberOfLines={1} style={styles.bannerActionText}>
-          {creative.callToAction}
-        </Text>
-      </View>
+      {room.narrow ? (
+        <>
+          <View style={styles.bannerRow}>
+            {art}
+            {texts}
+          </View>
+          {action}
+        </>
+      ) : (
+        <>
+          {art}
+          {texts}
+          {action}
+        </>
+      )}
       <AdMark />
     </Pressable>
   );
@@ -169,6 +204,8 @@ const styles = StyleSheet.create({
     gap: space.sm,
     overflow: 'hidden',
   },
+  bannerNarrow: { flexDirection: 'column', alignItems: 'stretch', paddingVertical: 6 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   bannerArt: { width: 38, height: 38, borderRadius: radius.small },
   bannerTexts: { flex: 1 },
   bannerTitle: { color: colors.white, fontFamily: fonts.poppins.semiBold, fontSize: type.small },
@@ -178,6 +215,7 @@ const styles = StyleSheet.create({
     fontSize: type.micro,
   },
   bannerAction: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 6 },
+  bannerActionBelow: { alignSelf: 'flex-end' },
   bannerActionText: { color: colors.black, fontFamily: fonts.roboto.medium, fontSize: type.micro },
   native: { position: 'relative', alignSelf: 'center', maxWidth: '100%' },
   full: { flex: 1, backgroundColor: colors.adPage },
