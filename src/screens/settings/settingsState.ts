@@ -11,6 +11,9 @@ import { ScreenState } from '../../ui/screenState';
 
 export const LOGOUT_FAILED_TEXT =
   'Logout failed: this device could not change its stored sign-in (its storage may be full or unavailable). You are still logged in; please try again.';
+/** Signed out, but the preferences refused to be emptied: what this device keeps stays on it. */
+export const LOGGED_OUT_NOT_CLEARED_TEXT =
+  'You are logged out, but the details saved on this device could not be cleared (its storage may be full or unavailable).';
 export const SETTING_NOT_SAVED_TEXT =
   'The setting could not be saved on this device (its storage may be full), so it was put back.';
 export const NO_EMAIL_TEXT =
@@ -130,17 +133,26 @@ export class SettingsState extends ScreenState<SettingsFields> {
 
   /**
    * Signs out whoever is signed in and empties the preferences store, whatever "method" holds:
-   * a session left open would reopen the main screen at the next start. A failure ends the
-   * action, said to the user, and the screen stays.
+   * a session left open would reopen the main screen at the next start. A failed sign-out ends
+   * the action, said to the user, and the screen stays. Once signed out, the next start opens
+   * signed out whatever the preferences hold: a refused clear still leads to the login screen,
+   * saying what stayed on the device.
    */
   async logout(): Promise<void> {
     try {
       await this.ports.cloud.auth.signOut();
-      await this.ports.preferences.clear();
     } catch (e) {
       this.ports.log.log(`Logout failed: ${failureDetail(e, { code: true })}`);
       this.ports.messages.show(LOGOUT_FAILED_TEXT, { style: 'ringing' });
       return;
+    }
+    try {
+      await this.ports.preferences.clear();
+    } catch (e) {
+      this.ports.log.log(
+        `Logout: the preferences could not be cleared: ${failureDetail(e, { code: true })}`,
+      );
+      this.ports.messages.show(LOGGED_OUT_NOT_CLEARED_TEXT, { style: 'ringing' });
     }
     this.navigation.toLoginScreen();
   }

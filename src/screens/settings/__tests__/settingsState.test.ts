@@ -9,6 +9,7 @@ import { CloudError } from '../../../platform/cloud/types';
 import { ResetPasswordState } from '../../../authentication/forgot-password/resetPasswordState';
 import { MemoryCloudStorage } from '../../../platform/cloud/localStore/memory';
 import {
+  LOGGED_OUT_NOT_CLEARED_TEXT,
   LOGOUT_FAILED_TEXT,
   NO_EMAIL_TEXT,
   SETTING_NOT_SAVED_TEXT,
@@ -77,11 +78,20 @@ describe('SettingsState', () => {
       expect(ports.messages.messages).toEqual([LOGOUT_FAILED_TEXT]);
     });
 
-    it.each<[string, (ports: TestPorts, storage: MemoryCloudStorage) => void]>([
+    // Signed in is what the account service says, at once and after a restart; the message says
+    // the same: a failed sign-out stays logged in, a refused clear after it does not.
+    it.each<
+      [
+        string,
+        (ports: TestPorts, storage: MemoryCloudStorage) => void,
+        { toLogin: boolean; message: string[]; signedInOnRestart: boolean },
+      ]
+    >([
       [
         'the device store cannot save the sign-out',
         (_p, storage) =>
           void jest.spyOn(storage, 'save').mockRejectedValue(new Error('QuotaExceededError')),
+        { toLogin: false, message: [LOGOUT_FAILED_TEXT], signedInOnRestart: true },
       ],
       [
         'the preferences cannot be cleared',
@@ -89,8 +99,10 @@ describe('SettingsState', () => {
           void jest
             .spyOn(p.preferences, 'clear')
             .mockRejectedValue(new Error('QuotaExceededError')),
+        { toLogin: true, message: [LOGGED_OUT_NOT_CLEARED_TEXT], signedInOnRestart: false },
       ],
-    ])('says why it stays when %s', async (_c, fail) => {
+      ['both succeed', () => {}, { toLogin: true, message: [], signedInOnRestart: false }],
+    ])('when %s, says what the next start will find', async (_c, fail, expected) => {
       const storage = new MemoryCloudStorage();
       const device = testPorts(localTestCloud({ storage }));
       await device.cloud.auth.createUserWithEmailAndPassword('asha@example.com', 'secret-1');
@@ -98,9 +110,14 @@ describe('SettingsState', () => {
       fail(device, storage);
       const { state, nav } = settings(device);
       await state.logout();
-      expect(nav.toLoginScreen).not.toHaveBeenCalled();
-      expect(device.messages.messages).toEqual([LOGOUT_FAILED_TEXT]);
-      expect(await device.preferences.getBool('isLoggedIn')).toBe(true);
+      jest.restoreAllMocks();
+      const restarted = localTestCloud({ storage });
+      await restarted.auth.initialize();
+      expect({
+        toLogin: nav.toLoginScreen.mock.calls.length === 1,
+        message: device.messages.messages,
+        signedInOnRestart: restarted.auth.currentUser() !== null,
+      }).toEqual(expected);
     });
   });
 
