@@ -142,6 +142,8 @@ interface Charge {
   spent: boolean;
   /** Its kept result, if it was kept. */
   savedId: string | null;
+  /** The prompt field's text, cleared as the picture came; null: the field kept it. */
+  clearedPrompt: string | null;
 }
 
 /** Addresses the picture card can draw on every platform: the web's own, or an inline image. */
@@ -419,19 +421,33 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
       this._message(FAILED_NOTICE);
       return;
     }
-    // With keepAsked the prompt stays for the next picture and goes under this one.
+    // With keepAsked the prompt stays for the next picture and goes under this one. A picture
+    // the card cannot show keeps it too, for another try.
+    const showable = isShowableAddress(result.url);
+    const clearedPrompt = keepAsked || !showable ? null : this.state._prompt;
     const unshown = this._unshow();
     this.setState(
       keepAsked
         ? { ...unshown, _isLoading: false, _imageUrl: result.url, _imagePrompt: asked.typed }
-        : { ...unshown, _isLoading: false, _prompt: '', _imageUrl: result.url },
+        : {
+            ...unshown,
+            _isLoading: false,
+            ...(clearedPrompt === null ? {} : { _prompt: '' }),
+            _imageUrl: result.url,
+          },
     );
-    if (!isShowableAddress(result.url)) {
+    if (!showable) {
       // The card cannot draw it on every platform: no coin, and not kept.
       this.ports.log.log('No coin spent on a picture whose address the screen cannot show');
       return;
     }
-    const charge: Charge = { shown: this._shown, failed: false, spent: false, savedId: null };
+    const charge: Charge = {
+      shown: this._shown,
+      failed: false,
+      spent: false,
+      savedId: null,
+      clearedPrompt,
+    };
     this._charge = charge;
     await this._queueCoins(async () => {
       if (charge.failed) return;
@@ -452,6 +468,10 @@ export class ImageGeneratorState extends ScreenState<ImageGeneratorFields> {
     if (!charge || charge.failed || charge.shown !== this._shown) return;
     if (this.state._imageUrl !== address) return;
     charge.failed = true;
+    // Its prompt comes back for another try, unless something new has been typed meanwhile.
+    if (charge.clearedPrompt !== null && this.state._prompt === '') {
+      this.setState({ _prompt: charge.clearedPrompt });
+    }
     this.ports.log.log('The picture could not be shown: its coin is given back');
     void this._queueCoins(async () => {
       if (!charge.spent) return;

@@ -1,4 +1,5 @@
 import type { ImageOutcome } from '../../api/ApiService';
+import { ANSWER_SETTING_KEYS } from '../../answerSettings';
 import { FakeClock } from '../../../platform/clock/memory';
 import { settleQueued, waitUntil } from '../../../__tests__/support/async';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
@@ -418,6 +419,52 @@ describe('coins', () => {
     report(t);
     await t.state['_deductions'];
     expect(await t.storedCoins()).toBe(9);
+  });
+});
+
+// The prompt goes with a picture shown, and stays (or comes back) for one the card cannot show.
+describe('the prompt after a picture', () => {
+  it.each<[string, string, (t: Awaited<ReturnType<typeof opened>>) => void, string]>([
+    ['shown', IMAGE, () => {}, ''],
+    ['at an address the card cannot show', 'javascript:alert(1)', () => {}, 'Space cat '],
+    ['at a blank address', ' ', () => {}, 'Space cat '],
+    ['that cannot be loaded', IMAGE, (t) => t.state.pictureFailed(IMAGE), 'Space cat '],
+    [
+      'that cannot be loaded, after something new was typed',
+      IMAGE,
+      (t) => {
+        t.state.setPrompt('Anime hero');
+        t.state.pictureFailed(IMAGE);
+      },
+      'Anime hero',
+    ],
+    [
+      'that cannot be loaded, after the field was cleared and typed in again',
+      IMAGE,
+      (t) => {
+        t.state.setPrompt('A');
+        t.state._clearPrompt();
+        t.state.pictureFailed(IMAGE);
+      },
+      'Space cat ',
+    ],
+  ])('%s', async (_, url, after, field) => {
+    const t = await opened();
+    const { done } = await press(t, 'Space cat ');
+    t.api.pending[0].resolve({ kind: 'url', url });
+    await done;
+    after(t);
+    expect(t.state.state._prompt).toBe(field);
+  });
+
+  it('stays with "Keep what I asked" on, and is not typed over by a load error', async () => {
+    const t = await opened({ [ANSWER_SETTING_KEYS.keepAsked]: 'true' });
+    const { done } = await press(t);
+    t.api.pending[0].resolve({ kind: 'url', url: IMAGE });
+    await done;
+    t.state.setPrompt('Anime hero');
+    t.state.pictureFailed(IMAGE);
+    expect(t.state.state).toMatchObject({ _prompt: 'Anime hero', _imagePrompt: 'Space cat' });
   });
 });
 
