@@ -7,12 +7,14 @@ import {
   type ShownFailure,
 } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
+import { isSecondTap } from '../doubleTap';
 import { takeHandoff } from '../handoff';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome } from '../api/outcome';
 import { isBlank } from '../format/blank';
 import { createTextToSpeech, type TextToSpeech } from '../speech';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
+import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { documentPicker, type DocumentPicker } from '../../platform/documents';
 import {
@@ -131,6 +133,8 @@ export interface DocumentSimplifierDeps {
   clipboard: Clipboard;
   /** Local wall clock in microseconds since the epoch. */
   nowMicros: () => number;
+  /** When Stop is pressed, to tell it from the second tap of a double tap. */
+  clock: Pick<Clock, 'now'>;
   log: DebugLog;
   /** A notice at the bottom of the screen. */
   notify: (text: string) => void;
@@ -159,6 +163,7 @@ export function appDocumentSimplifierPorts(
     fileSaver: overrides.fileSaver ?? appFileSaver,
     clipboard: overrides.clipboard ?? appClipboard,
     nowMicros: overrides.nowMicros ?? systemMicros,
+    clock: overrides.clock ?? systemClock,
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
     frames: overrides.frames ?? displayFrames,
@@ -184,6 +189,8 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
   private readonly requests = new RunningRequests();
   /** Counts requests, so that only the latest paints what streams. */
   private asked = 0;
+  /** When the request on show was asked for, while it runs; null: none running. */
+  private pressedAt: number | null = null;
   /** What Retry sends: the input of the request whose failure shows. */
   private failedInput: { text: string; language: string } | null = null;
   /** The picked file and the text it gave: a text sent as it is came from that file. */
@@ -408,8 +415,12 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     if (input) await this.simplify(input.text, input.language);
   }
 
-  /** Stops the requests out; what has streamed stays. */
+  /**
+   * Stops the requests out; what has streamed stays. The start button turns into Stop under the
+   * finger: a double tap on it must not stop what it started.
+   */
   stop(): void {
+    if (isSecondTap(this.pressedAt, this.deps.clock.now())) return;
     this.requests.stopAll();
   }
 
@@ -418,6 +429,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
     // The newest request wins: one still out is no longer wanted.
     this.requests.stopAll();
     const id = ++this.asked;
+    this.pressedAt = this.deps.clock.now();
     const opened = this.opened;
     const sourceName = this.picked && this.picked.text.trim() === text ? this.picked.name : '';
     this.edits++;
@@ -437,6 +449,7 @@ export class DocumentSimplifierState extends ScreenState<DocumentSimplifierField
       (options) => simplify(text, language, options),
       (error) => failureOutcome(`Error: ${failureMessage(error)}`),
     );
+    if (id === this.asked) this.pressedAt = null;
     const { thrown } = asked;
     let { outcome } = asked;
     // A late answer still brings its ad, but a closed screen neither shows nor stores it.

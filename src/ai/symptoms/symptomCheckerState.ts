@@ -7,10 +7,12 @@ import {
   type ShownFailure,
 } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
+import { isSecondTap } from '../doubleTap';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome, stoppedOutcome } from '../api/outcome';
 import { isBlank } from '../format/blank';
 import { clipboard as appClipboard, type Clipboard } from '../../platform/clipboard';
+import { systemClock, type Clock } from '../../platform/clock';
 import { debugLog as appDebugLog, type DebugLog } from '../../platform/debugLog';
 import { preferences as appPreferences, type Preferences } from '../../platform/preferences';
 import { createToolAds, type ToolAds } from '../../services/ads/toolAds';
@@ -86,6 +88,8 @@ export interface SymptomCheckerDeps {
   ads: ToolAds;
   preferences: Preferences;
   clipboard: Clipboard;
+  /** When Stop is pressed, to tell it from the second tap of a double tap. */
+  clock: Pick<Clock, 'now'>;
   log: DebugLog;
   notify: (text: string) => void;
   frames: Frames;
@@ -113,6 +117,7 @@ export function appSymptomCheckerPorts(
     ads: overrides.ads ?? createToolAds(),
     preferences,
     clipboard: overrides.clipboard ?? appClipboard,
+    clock: overrides.clock ?? systemClock,
     log: overrides.log ?? appDebugLog,
     notify: overrides.notify ?? (() => {}),
     frames: overrides.frames ?? displayFrames,
@@ -128,6 +133,8 @@ export function symptomsResultTitle({ data }: SavedResult<SymptomsResult>): stri
 export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
   private readonly deps: SymptomCheckerDeps;
   private analyses = 0;
+  /** When the request on show was asked for, while it runs; null: none running. */
+  private pressedAt: number | null = null;
   private readonly requests = new RunningRequests();
   /** What Retry sends: the input of the request whose failure shows. */
   private failedAsked: AskedSymptoms | null = null;
@@ -232,8 +239,12 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     if (this.failedAsked) await this.analyze(this.failedAsked);
   }
 
-  /** Stops the requests out; what has streamed stays. */
+  /**
+   * Stops the requests out; what has streamed stays. The start button turns into Stop under the
+   * finger: a double tap on it must not stop what it started.
+   */
   stop(): void {
+    if (isSecondTap(this.pressedAt, this.deps.clock.now())) return;
     this.requests.stopAll();
   }
 
@@ -243,6 +254,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
     // The newest request wins: those before it are stopped, and their outcomes show nowhere.
     this.requests.stopAll();
     const id = ++this.analyses;
+    this.pressedAt = this.deps.clock.now();
     const opened = this.opened;
     this.card++;
     // Read at each request, so a change in Settings holds from the next one.
@@ -265,6 +277,7 @@ export class SymptomCheckerState extends ScreenState<SymptomCheckerFields> {
       (options) => advise(symptoms, options),
       () => failureOutcome(FETCH_FAILED),
     );
+    if (id === this.analyses) this.pressedAt = null;
     const { thrown } = asked;
     let { outcome } = asked;
     if (outcome.kind === 'answer' && isBlank(outcome.text)) {

@@ -10,6 +10,7 @@ import {
   type ShownFailure,
 } from '../answerRequests';
 import { readAnswerSettings } from '../answerSettings';
+import { isSecondTap } from '../doubleTap';
 import { ApiService, type AnswerOptions, type AnswerOutcome } from '../api/ApiService';
 import { failureOutcome, stoppedOutcome } from '../api/outcome';
 import { isBlank } from '../format/blank';
@@ -187,6 +188,8 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
   private readonly requests = new RunningRequests();
   /** Counts requests, so that only the latest paints what streams and shows its outcome. */
   private asked = 0;
+  /** When the request on show was asked for, while it runs; null: none running. */
+  private pressedAt: number | null = null;
   /** What Retry sends: the values of the request whose failure shows. */
   private failedInput: PlanInput | null = null;
   /** The values of the request whose answer shows: the calendar's trip. */
@@ -379,8 +382,12 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     if (this.failedInput) await this.plan(this.failedInput);
   }
 
-  /** Stops the requests out; what has streamed stays. */
+  /**
+   * Stops the requests out; what has streamed stays. The start button turns into Stop under the
+   * finger: a double tap on it must not stop what it started.
+   */
   stop(): void {
+    if (isSecondTap(this.pressedAt, this.ports.clock.now())) return;
     this.requests.stopAll();
   }
 
@@ -389,6 +396,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
     // The newest request wins: those before it are stopped, and their outcomes show nowhere.
     this.requests.stopAll();
     const id = ++this.asked;
+    this.pressedAt = this.ports.clock.now();
     const opened = this.opened;
     this.edits++;
     this.card++;
@@ -412,6 +420,7 @@ export class TravelPlannerState extends ScreenState<TravelPlannerFields> {
         return failureOutcome(`Error occurred while fetching travel plan: ${failureDetail(error)}`);
       },
     );
+    if (id === this.asked) this.pressedAt = null;
     // Invisible text is no text: a stop after only that gave the user nothing, so no ad either.
     const text = outcome.kind !== 'failure' && isBlank(outcome.text) ? '' : outcome.text;
     // Also when the screen has closed meanwhile.

@@ -7,6 +7,7 @@ import {
   toolRequest,
   type ToolRequest,
 } from '../../__tests__/support/answering';
+import { movingClock } from '../../__tests__/support/movingClock';
 import { MemoryClipboard } from '../../../platform/clipboard/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { FakeDocumentPicker } from '../../../platform/documents/memory';
@@ -56,6 +57,8 @@ describe('the document simplifier', () => {
             pdf: new FakePdfTextExtractor(),
             fileSaver: new MemoryFileSaver(),
             clipboard: new MemoryClipboard(),
+            // The suite's Stop comes right after the press: not the second tap of a double tap.
+            clock: movingClock(),
             log: new MemoryDebugLog(),
             frames,
           }}

@@ -7,7 +7,7 @@ import {
   toolRequest,
   type ToolRequest,
 } from '../../__tests__/support/answering';
-import { FakeClock } from '../../../platform/clock/memory';
+import { movingClock } from '../../__tests__/support/movingClock';
 import { MemoryDatePicker } from '../../../platform/datePicker/memory';
 import { MemoryDebugLog } from '../../../platform/debugLog/memory';
 import { TravelPlannerScreen } from '../TravelPlannerScreen';
@@ -55,7 +55,8 @@ describe('the travel planner', () => {
             },
             datePicker,
             ads,
-            clock: new FakeClock(new Date(2026, 10, 20, 10).getTime()),
+            // The suite's Stop comes right after the press: not the second tap of a double tap.
+            clock: movingClock(new Date(2026, 10, 20, 10).getTime()),
             log: new MemoryDebugLog(),
             frames,
           }}
