@@ -1,5 +1,5 @@
 import { tooLarge, unsupported } from './errors';
-import { inflate, MAX_STREAM_BYTES } from './inflate';
+import { inflate, inflateInSlices, type InflationSlices, MAX_STREAM_BYTES } from './inflate';
 import { EOF, KEYWORD, Lexer, NUM } from './lexer';
 import {
   type Dict,
@@ -76,10 +76,15 @@ export class PdfDocument {
   private readonly cache = new Map<number, PdfValue>();
   private readonly pending = new Set<number>();
   private readonly objectStreams = new Map<number, { nums: number[]; objects: PdfValue[] }>();
-  private decodedBytes = 0;
+  /** What `decode` has inflated so far, against `MAX_DOCUMENT_BYTES`. */
+  decodedBytes = 0;
   private fetches = 0;
 
-  constructor(readonly data: Uint8Array) {
+  /** `slices`: inflate a slice of time at a time, as `inflateInSlices` does. */
+  constructor(
+    readonly data: Uint8Array,
+    private readonly slices?: InflationSlices,
+  ) {
     if (indexOf(data, ascii('%PDF-'), 0, 5) !== 0) unsupported('no %PDF- header at the start');
     this.linearized = this.readLinearization();
     let start: number;
@@ -411,7 +416,9 @@ export class PdfDocument {
     if (stream.length === 0) return raw;
     const budget = Math.min(limit, MAX_DOCUMENT_BYTES - this.decodedBytes);
     if (budget <= 0) tooLarge('document inflates too large');
-    let out = inflate(raw, budget);
+    let out = this.slices
+      ? inflateInSlices(this.slices, stream.start, raw, budget)
+      : inflate(raw, budget);
     this.decodedBytes += out.length;
     if (params !== undefined && params !== null) {
       if (!isDict(params)) unsupported('odd /DecodeParms');

@@ -6,6 +6,7 @@
 import { PdfDocument } from './document';
 import { TooLarge, Unsupported, unsupported } from './errors';
 import type { Font } from './fonts';
+import { type InflationSlices, SliceUsedUp } from './inflate';
 import { type Dict, isDict, isName, type PdfValue, Ref, Stream } from './objects';
 import { MAX_WORK, type PageContext, pageText } from './text';
 
@@ -157,13 +158,27 @@ export function readPdfText(bytes: Uint8Array, maxWork = MAX_WORK): string {
 }
 
 /** The document opened, its pages listed, each read on demand (in order: fonts are shared). */
-function openPages(bytes: Uint8Array, maxWork: number) {
-  const doc = new PdfDocument(bytes);
+function openPages(bytes: Uint8Array, maxWork: number, slices?: InflationSlices) {
+  const doc = new PdfDocument(bytes, slices);
   const pages = collectPages(doc);
   const fonts = new Map<unknown, Font>();
   const out: string[] = [];
   const shared = { work: 0, maxWork, forms: new Map<number, Uint8Array>() };
   const read = (i: number): string => {
+    // A page stopped part way for a pause is read again from its start: undo its counts.
+    const work = shared.work;
+    const decoded = doc.decodedBytes;
+    try {
+      return readPage(i);
+    } catch (error) {
+      if (error instanceof SliceUsedUp) {
+        shared.work = work;
+        doc.decodedBytes = decoded;
+      }
+      throw error;
+    }
+  };
+  const readPage = (i: number): string => {
     const { dict } = pages[i];
     const page: PageContext = { doc, viewBox: viewBox(doc, dict), fonts, out, shown: 0, shared };
     const text = pageText(page, pageResources(doc, dict), pageContent(doc, dict));
@@ -190,25 +205,38 @@ export async function readPdfTextInSlices(
   onPage: (pagesRead: number, pages: number) => void,
   maxWork = MAX_WORK,
 ): Promise<{ text: string } | { declined: string } | { tooLarge: string }> {
-  let reader: ReturnType<typeof openPages>;
+  // An inflation that outlasts the slice stops it; the step is then run again after the pause,
+  // the inflation going on where it stopped, so a bomb is refused a slice at a time.
+  const slices: InflationSlices = { deadline: Date.now() + SLICE_MS, jobs: new Map() };
+  const pause = async () => {
+    await between();
+    slices.deadline = Date.now() + SLICE_MS;
+  };
+  // A pause that throws (Cancel) ends the read with its error; a refusal is returned.
+  const inSlices = async <T>(
+    step: () => T,
+  ): Promise<{ value: T } | { refused: { declined: string } | { tooLarge: string } }> => {
+    for (;;) {
+      try {
+        const value = step();
+        slices.jobs.clear();
+        return { value };
+      } catch (error) {
+        if (!(error instanceof SliceUsedUp)) return { refused: refused(error) };
+      }
+      await pause();
+    }
+  };
+  const opened = await inSlices(() => openPages(bytes, maxWork, slices));
+  if ('refused' in opened) return opened.refused;
+  const reader = opened.value;
   const texts: string[] = [];
-  try {
-    reader = openPages(bytes, maxWork);
-  } catch (error) {
-    return error instanceof TooLarge ? { tooLarge: error.message } : declinedFor(error);
-  }
   const total = reader.pages.length;
-  let sliceStart = Date.now();
   for (let i = 0; i < total; i++) {
-    if (Date.now() - sliceStart >= SLICE_MS) {
-      await between();
-      sliceStart = Date.now();
-    }
-    try {
-      texts.push(reader.read(i));
-    } catch (error) {
-      return error instanceof TooLarge ? { tooLarge: error.message } : declinedFor(error);
-    }
+    if (Date.now() >= slices.deadline) await pause();
+    const page = await inSlices(() => reader.read(i));
+    if ('refused' in page) return page.refused;
+    texts.push(page.value);
     onPage(i + 1, total);
   }
   return { text: texts.join(PAGE_SEPARATOR) };
@@ -224,6 +252,10 @@ export function tryReadPdfText(
   } catch (error) {
     return declinedFor(error);
   }
+}
+
+function refused(error: unknown): { declined: string } | { tooLarge: string } {
+  return error instanceof TooLarge ? { tooLarge: error.message } : declinedFor(error);
 }
 
 function declinedFor(error: unknown): { declined: string } {

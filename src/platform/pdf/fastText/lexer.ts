@@ -26,6 +26,29 @@ function hexDigit(c: number): number {
 
 const MAX_TOKEN = 4096;
 
+const SPACES = 0x20202020;
+
+/**
+ * Past a run of spaces starting at `pos`: four bytes at a time once the run is long, since a
+ * padded page can hold megabytes of them and is read in one go.
+ */
+function skipSpaces(data: Uint8Array, pos: number, end: number): number {
+  const stop = Math.min(end, pos + 64);
+  while (pos < stop && data[pos] === 0x20) pos++;
+  if (pos < stop || end - pos < 64) return pos;
+  const first = (data.byteOffset + pos + 3) & ~3;
+  while (data.byteOffset + pos < first) {
+    if (data[pos] !== 0x20) return pos;
+    pos++;
+  }
+  const words = new Uint32Array(data.buffer, first, (end - pos) >> 2);
+  let w = 0;
+  while (w < words.length && words[w] === SPACES) w++;
+  pos += w * 4;
+  while (pos < end && data[pos] === 0x20) pos++;
+  return pos;
+}
+
 /**
  * Tokens of PDF syntax, strictly: whatever pdf.js would read with a warning or a guess (a number
  * with a stray sign, a bad `#` escape, an unterminated string, glued operators) is refused.
@@ -78,7 +101,9 @@ export class Lexer {
         return EOF;
       }
       c = data[pos];
-      if (CLASS[c] === 1) {
+      if (c === 0x20) {
+        pos = skipSpaces(data, pos, end);
+      } else if (CLASS[c] === 1) {
         pos++;
       } else if (c === 0x25) {
         while (pos < end && data[pos] !== 0x0a && data[pos] !== 0x0d) pos++;
