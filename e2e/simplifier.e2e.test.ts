@@ -92,6 +92,22 @@ describe('document simplifier', () => {
     await page.getByText('Simplified Text').waitFor({ state: 'detached' });
   });
 
+  it('a double click on Simplify Text sends one request, and its answer arrives', async () => {
+    const page = await openSimplifier();
+    await input(page).fill('The lessee shall remit payment forthwith.');
+    suite.ai.queue({ endpoint: 'chatCompletions', text: 'The renter must **pay now**.' });
+    // Held, so that the second click lands on Stop while the request runs.
+    const held = suite.ai.hold('chatCompletions');
+    await page.getByRole('button', { name: 'Simplify Text' }).dblclick();
+    const request = await held.arrived;
+    await page.getByRole('button', { name: 'Stop' }).waitFor();
+    held.release();
+    await answerShown(page);
+    await page.getByText('pay now', { exact: true }).waitFor();
+    expect(suite.ai.requests).toHaveLength(1);
+    expect(suite.ai.closedByClient).not.toContain(request);
+  });
+
   it('loads a picked PDF (upper-case extension) page by page and simplifies it', async () => {
     const page = await openSimplifier();
     await input(page).fill('typed before');
