@@ -9,6 +9,7 @@ import { useMessageBarInset } from '../../ui/MessageBar';
 import { useNotice } from '../../ui/Notice';
 import { MaterialIcons } from '../../ui/icons';
 import { useScreenState } from '../../ui/useScreenState';
+import { useScale } from '../../ui/scale';
 import { withOpacity } from '../../ui/color';
 import { colors, gradients, space } from '../../ui/theme';
 import { ChatInputBar } from './ChatInputBar';
@@ -58,6 +59,10 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   // The input bar lies over the list's end; it grows as the field does.
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
+  // Enlarged text stacks the top bar: the filter menu opens under the bar's measured height.
+  const [topBarHeight, setTopBarHeight] = useState(insets.top + TOP_BAR_HEIGHT);
+  // Enlarged text widens the bubbles under the floating scroll button: keep the last one clear.
+  const enlarged = useScale().textGrowth > 1;
   const list = useRef<FlashListRef<Row>>(null);
   const scroll = useScrollToEnd(list as { current: ScrollableList | null });
   // The result actions' messages float above the input bar.
@@ -127,17 +132,19 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
           focusable={false}
           tabIndex={-1}
         >
-          <ChatTopBar
-            topInset={insets.top}
-            filter={fields._selectedFilter}
-            menuOpen={menuOpen}
-            onBack={navigation.canGoBack() ? onBack : undefined}
-            onToggleMenu={onToggleMenu}
-            onClear={onClear}
-          />
+          <View onLayout={(e) => setTopBarHeight(e.nativeEvent.layout.height)}>
+            <ChatTopBar
+              topInset={insets.top}
+              filter={fields._selectedFilter}
+              menuOpen={menuOpen}
+              onBack={navigation.canGoBack() ? onBack : undefined}
+              onToggleMenu={onToggleMenu}
+              onClear={onClear}
+            />
+          </View>
           <View style={styles.fill}>
             <MessageList
-              bottomPadding={barHeight + space.md}
+              bottomPadding={barHeight + space.md + (enlarged ? SCROLL_BUTTON_ROOM : 0)}
               rows={rows}
               listRef={list}
               scroll={scroll}
@@ -176,7 +183,7 @@ export function ChatAssistantScreen({ deps }: ChatAssistantScreenProps) {
       </View>
       {menuOpen ? (
         <FilterMenu
-          top={insets.top + TOP_BAR_HEIGHT - 8}
+          top={topBarHeight - 8}
           filter={fields._selectedFilter}
           onChoose={onChooseFilter}
           onDismiss={() => setMenuOpen(false)}
@@ -287,6 +294,9 @@ const MessageList = memo(function MessageList({
     />
   );
 });
+
+/** The floating scroll button's height and its gap above the input bar. */
+const SCROLL_BUTTON_ROOM = 48 + 22;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page, overflow: 'hidden' },

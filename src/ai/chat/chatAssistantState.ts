@@ -25,6 +25,7 @@ import { DEFAULT_TURN_LIMITS } from '../api/turns';
 import { isBlank } from '../format/blank';
 import { userBusy } from '../../services/autoInterstitial/userBusy';
 import { speechRecognizer, type SpeechRecognizer } from '../speech';
+import { isSecondTap } from '../doubleTap';
 
 export const USER_PREFIX = 'You: ';
 export const ASSISTANT_PREFIX = 'Assistant: ';
@@ -45,8 +46,8 @@ export const FILTER_ENTRIES: readonly { readonly label: string; readonly value: 
   { label: 'Only Assistant', value: 'Assistant' },
 ];
 
-/** A press of the microphone or of Stop this soon after a send is the second tap of a double tap. */
-export const DOUBLE_TAP_MS = 600;
+// A press of the microphone or of Stop this soon after a send is the second tap of a double tap.
+export { DOUBLE_TAP_MS } from '../doubleTap';
 
 /** What the chat needs of `ApiService`. */
 export interface ChatApi {
@@ -584,7 +585,7 @@ export class ChatAssistantState extends ScreenState<ChatAssistantFields> {
   }
 
   private _isDoubleTap(): boolean {
-    return this._clock.now() - this._lastSendAt < DOUBLE_TAP_MS;
+    return isSecondTap(this._lastSendAt, this._clock.now());
   }
 
   /** Opens the confirmation; `confirmClearHistory` does the deleting. */
