@@ -208,27 +208,6 @@ async function fill(page: Page, tool: AskingTool, n: number): Promise<void> {
 const keptInput = (page: Page, tool: AskingTool, n: number) =>
   holds(() => tool.kept(page, n, suite.ai.requests));
 
-// Found by this table, in the report; recorded as faults, not failing the run until fixed. The
-// simplifier counts soft hyphens and direction marks as invisible; the other tools' blank test
-// does not, and show an answer of only those as an empty one, without Retry.
-const KNOWN_AI: Record<string, string> = Object.fromEntries(
-  ['chat', 'symptom checker', 'travel planner'].map((tool) => [
-    `${tool}: an answer of soft hyphens and direction marks`,
-    'an answer of only invisible marks is shown as an empty answer',
-  ]),
-);
-
-// Found by this table, in the report: an address that cannot be shown gives the coin back but
-// the prompt has gone with the request, as after a picture shown.
-const KNOWN_IMAGE: Record<string, string> = Object.fromEntries(
-  [
-    'a blank image address',
-    'an address that is not one',
-    'a javascript: address',
-    'an address that cannot be loaded',
-  ].map((what) => [`image generator: ${what}`, 'the prompt is cleared for a picture that fails']),
-);
-
 async function signedIn(): Promise<Page> {
   const { page } = await suite.open();
   page.setDefaultTimeout(10_000);
@@ -289,11 +268,8 @@ describe('every AI server misbehaviour', () => {
         };
       },
     ]);
-    const faults = await tryCases(
-      'AI server replies',
-      [...failing, ...answering],
-      (_, run) => run(),
-      KNOWN_AI,
+    const faults = await tryCases('AI server replies', [...failing, ...answering], (_, run) =>
+      run(),
     );
     await screenshot(page, `fault-table-${name.replace(/ /g, '-')}`);
     expect(faults).toEqual([]);
@@ -311,35 +287,30 @@ describe('every AI server misbehaviour', () => {
       ['an address that cannot be loaded', { text: `${suite.ai.url}/missing/1.png` }],
     ];
     const cases = replies.map(([what, reply]) => [`image generator: ${what}`, reply] as const);
-    const faults = await tryCases(
-      'AI server replies',
-      cases,
-      async (what, reply) => {
-        const prompt = `Space cat ${what}`;
-        await closeAnswerAd(page);
-        await image.field(page).fill(prompt);
-        await page.evaluate(MARK_NOTICES);
-        suite.ai.queue({ endpoint: image.endpoint, ...reply });
-        await image.submit(page);
-        const shown = await ended(page, { title: 'The image could not be loaded' });
-        await closeAnswerAd(page);
-        const coins = await holds(() => page.getByText('Daily Coins: 10').waitFor());
-        const field = await image.field(page).inputValue();
-        const pwned = await page.evaluate('typeof window.__pwned');
-        const lost = [
-          field === prompt ? undefined : `prompt now ${JSON.stringify(field)}`,
-          coins && `coins: ${coins}`,
-        ].filter(Boolean);
-        return {
-          lost: lost.join('; ') || undefined,
-          unclear:
-            (shown.kind === 'notice' ? unreadable(shown.text) : undefined) ??
-            (pwned === 'undefined' ? undefined : 'a script ran'),
-          note: shown.kind === 'notice' ? rawWords(shown.text) : undefined,
-        };
-      },
-      KNOWN_IMAGE,
-    );
+    const faults = await tryCases('AI server replies', cases, async (what, reply) => {
+      const prompt = `Space cat ${what}`;
+      await closeAnswerAd(page);
+      await image.field(page).fill(prompt);
+      await page.evaluate(MARK_NOTICES);
+      suite.ai.queue({ endpoint: image.endpoint, ...reply });
+      await image.submit(page);
+      const shown = await ended(page, { title: 'The image could not be loaded' });
+      await closeAnswerAd(page);
+      const coins = await holds(() => page.getByText('Daily Coins: 10').waitFor());
+      const field = await image.field(page).inputValue();
+      const pwned = await page.evaluate('typeof window.__pwned');
+      const lost = [
+        field === prompt ? undefined : `prompt now ${JSON.stringify(field)}`,
+        coins && `coins: ${coins}`,
+      ].filter(Boolean);
+      return {
+        lost: lost.join('; ') || undefined,
+        unclear:
+          (shown.kind === 'notice' ? unreadable(shown.text) : undefined) ??
+          (pwned === 'undefined' ? undefined : 'a script ran'),
+        note: shown.kind === 'notice' ? rawWords(shown.text) : undefined,
+      };
+    });
     expect(faults).toEqual([]);
   });
 });
@@ -904,12 +875,6 @@ async function saveName(page: Page, name: string): Promise<void> {
 const nameField = (page: Page) =>
   on(page, 'ProfilePage').getByLabel('Name', { exact: true }).inputValue();
 
-// Found by this table, in the report: Logout signs the account service out before it clears the
-// preferences, so a refused clear says "You are still logged in" of a signed-out device.
-const KNOWN_WRITES: Record<string, string> = {
-  'the preferences refuse writes: logout': 'the account service is signed out all the same',
-};
-
 describe('interrupted work and storage that refuses writes', () => {
   jest.setTimeout(180_000);
 
@@ -1011,22 +976,24 @@ describe('interrupted work and storage that refuses writes', () => {
           })()`);
           await page.getByRole('tab', { name: 'Settings' }).click();
           await on(page, 'SettingsScreen').getByRole('button', { name: 'Logout' }).click();
-          const said = await showing(page, 'Logout failed');
-          // Said to be still signed in: so it must be after a restart too.
+          // Signed out of the account service: logged out, saying what stayed on the device,
+          // and still so after a restart.
+          const said = await showing(page, 'You are logged out, but the details saved on this');
+          const left = await holds(() => on(page, 'LoginScreen').waitFor());
           await page.goto(suite.appUrl);
-          const restarted = await holds(() => on(page, 'MainScreen').waitFor());
+          // Signed out on a restart: this seed never finished onboarding, which shows first.
+          const restarted = await holds(() =>
+            on(page, 'LoginScreen').or(on(page, 'OnboardingScreen')).first().waitFor(),
+          );
           const unclear =
-            said ?? (restarted && 'said to be still logged in, signed out on a restart');
+            said ??
+            (left && `no login screen: ${left}`) ??
+            (restarted && `not signed out on a restart: ${restarted}`);
           return { unclear };
         },
       ],
     ];
-    const faults = await tryCases(
-      'interrupted or refused writes',
-      cases,
-      (_, run) => run(),
-      KNOWN_WRITES,
-    );
+    const faults = await tryCases('interrupted or refused writes', cases, (_, run) => run());
     expect(faults).toEqual([]);
   });
 
