@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,6 +54,12 @@ beforeAll(() => {
     makeFlatePdf(
       Array.from({ length: 300 }, (_, i) => ({ lines: [`Page ${i + 1}`], padding: 200 * KB })),
     ),
+  );
+  // Right-to-left text: the fast reader declines it, so pdf.js reads it.
+  files['rtl.pdf'] = join(dir, 'rtl.pdf');
+  copyFileSync(
+    join(__dirname, '../src/platform/pdf/__tests__/fixtures/chromium-rtl.pdf'),
+    files['rtl.pdf'],
   );
 });
 
@@ -228,5 +234,30 @@ describe('large documents in the simplifier', () => {
       longestTaskMs,
       note: SINCE_START,
     });
+  });
+
+  it('reads a PDF only pdf.js reads on a worker of its own, off the page’s thread', async () => {
+    const page = await openSimplifier();
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    // Only the reading is measured, not the app's start.
+    await page.evaluate(() => ((window as unknown as { longestTask: number }).longestTask = 0));
+    await pick(page, 'rtl.pdf');
+    await page.waitForFunction(() =>
+      document.querySelector('textarea')?.value.startsWith('Hebrew'),
+    );
+    // As pdf.js reads it in Node.
+    expect(await input(page).inputValue()).toBe('Hebrew: שלום עולם');
+    await answersATap(page);
+    const longestTaskMs = await longestTask(page);
+    console.log(`rtl.pdf (pdf.js): longest task ${Math.round(longestTaskMs)} ms`);
+    recordFault({
+      area: 'large documents',
+      case: 'rtl.pdf through pdf.js',
+      nothingLost: true,
+      longestTaskMs,
+      note: 'longest task from the pick to the text shown',
+    });
+    expect(workers).toEqual([expect.stringMatching(/\/pdf\.worker\.min\.js$/)]);
   });
 });

@@ -30,6 +30,8 @@ export interface PdfJsLibrary {
     disableFontFace: boolean;
     stopAtErrors: boolean;
     verbosity: number;
+    /** A running pdf.js worker to read on; without one pdf.js sets one up itself. */
+    worker?: unknown;
   }): PdfJsLoadingTask;
 }
 
@@ -56,6 +58,7 @@ export async function extractPdfText(
   bytes: Uint8Array,
   /** Called after each page: it may pause, report progress, or throw to stop reading. */
   afterPage?: (pagesRead: number, pages: number) => Promise<void>,
+  worker?: unknown,
 ): Promise<string> {
   const task = lib.getDocument({
     // pdf.js takes ownership of the buffer it is given (it moves it to its worker): pass a copy.
@@ -67,6 +70,7 @@ export async function extractPdfText(
     // pdf.js's own recovery: a document it cannot open at all still rejects.
     stopAtErrors: false,
     verbosity: 0,
+    ...(worker === undefined ? {} : { worker }),
   });
   try {
     const doc = await task.promise;
