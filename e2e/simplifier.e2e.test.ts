@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { makePdf } from '../src/platform/pdf/__tests__/support/makePdf';
 import { closeAnswerAd } from './support/ads';
+import { recordFault } from './support/faultLedger';
 import { screenshot } from './support/browser';
 import { openAsSignedInUser } from './support/seed';
 import { browserSuite } from './support/suite';
@@ -152,5 +153,72 @@ describe('document simplifier', () => {
     await page.getByText('Could not read this file.').waitFor();
     expect(await input(page).inputValue()).toBe('keep me');
     await screenshot(page, 'simplifier-unreadable');
+  });
+});
+
+// As text: this runner's Babel would rewrite a function into helpers the page lacks.
+/** Watches the page's long tasks from now on, leaving out those already run. */
+const WATCH_FROM_NOW = `(() => {
+  window.__pasteLongest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      window.__pasteLongest = Math.max(window.__pasteLongest, e.duration);
+    }
+  }).observe({ type: 'longtask' });
+})()`;
+/** The longest task since WATCH_FROM_NOW, once the observer has been told of the last ones. */
+const LONGEST_SO_FAR = `new Promise((done) =>
+  setTimeout(() => requestAnimationFrame(() => done(Math.round(window.__pasteLongest))), 100),
+)`;
+
+describe('document simplifier: pasting through the clipboard', () => {
+  /** Pastes `text` into the focused field as a clipboard event would carry it; false if stopped. */
+  function dispatchPaste(page: Page, text: string) {
+    return page.evaluate((t) => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', t);
+      const el = document.activeElement as HTMLElement;
+      return el.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }),
+      );
+    }, text);
+  }
+
+  it('a megabyte puts in only the first 100,000 characters, with the cut note', async () => {
+    const page = await openSimplifier();
+    await input(page).focus();
+    const megabyte = 'The lessee shall remit payment forthwith. '
+      .repeat(25_000)
+      .slice(0, 1_000_000);
+    await page.evaluate(WATCH_FROM_NOW);
+    expect(await dispatchPaste(page, megabyte)).toBe(false);
+    await page
+      .getByText('Only the first 100,000 of 1,000,000 characters are kept and sent.')
+      .waitFor();
+    const value = await input(page).inputValue();
+    expect(value.length).toBe(100_000);
+    expect(value === megabyte.slice(0, 100_000)).toBe(true);
+    recordFault({
+      area: 'large documents',
+      case: 'paste 1 MB through the clipboard',
+      nothingLost: true,
+      longestTaskMs: await page.evaluate(LONGEST_SO_FAR),
+    });
+  });
+
+  it('a paste that fits goes in as the browser puts it, at the caret', async () => {
+    const { page, context } = await suite.open();
+    await openAsSignedInUser(page, suite.appUrl);
+    await openTool(page, simplifier);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: suite.appUrl,
+    });
+    await input(page).fill('typed before');
+    await input(page).press('Home');
+    await page.evaluate(() => navigator.clipboard.writeText('Pasted: '));
+    await input(page).press('ControlOrMeta+V');
+    await page.waitForFunction(() => document.querySelector('textarea')?.value !== 'typed before');
+    expect(await input(page).inputValue()).toBe('Pasted: typed before');
+    await expect(page.getByText(/are kept and sent/).count()).resolves.toBe(0);
   });
 });

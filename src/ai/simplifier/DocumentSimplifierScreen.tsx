@@ -1,5 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
 import { AnswerFailure, StoppedMark } from '../../ui/AnswerFailure';
@@ -7,6 +16,7 @@ import { withOpacity } from '../../ui/color';
 import { MaterialIcons } from '../../ui/icons';
 import { BoldSpanText } from '../../ui/BoldSpanText';
 import { useAppNavigation } from '../../navigation/useAppNavigation';
+import { limitPaste } from '../../platform/textEntry';
 import { BannerAd } from '../../services/ads/BannerAd';
 import { fonts } from '../../ui/fonts';
 import { useNotice } from '../../ui/Notice';
@@ -19,6 +29,7 @@ import {
   DocumentSimplifierState,
   cutNote,
   LANGUAGES,
+  MAX_INPUT_CHARS,
   readingLabel,
   simplifierResultTitle,
   type DocumentSimplifierDeps,
@@ -47,6 +58,12 @@ export function DocumentSimplifierScreen({
   const [state, fields] = useScreenState(
     () => new DocumentSimplifierState({ notify: notice.show, ...deps }),
     (st) => st.open(),
+  );
+  const inputRef = useRef<TextInput>(null);
+  // A paste past the cap goes in cut, before a browser lays out the whole of it.
+  useEffect(
+    () => limitPaste(inputRef.current, MAX_INPUT_CHARS, (whole) => state.setText(whole)),
+    [state],
   );
   return (
     <View style={styles.page}>
@@ -79,6 +96,7 @@ export function DocumentSimplifierScreen({
           label={INPUT_LABEL}
           value={fields._text}
           onChangeText={(t) => state.setText(t)}
+          inputRef={inputRef}
           icon="description"
           minLines={3}
           maxLines={8}
