@@ -27,6 +27,12 @@ const LoginScreen = lazyScreen(loadAuthScreens, 'LoginScreen');
 const RegisterScreen = lazyScreen(loadAuthScreens, 'RegisterScreen');
 const ResetPasswordScreen = lazyScreen(loadAuthScreens, 'ResetPasswordScreen');
 
+// Imports are required where first used, so onboarding's code is set up only once it is shown:
+// naming its component in the stack would set it up on every start, a returning user's too.
+function Onboarding() {
+  return <OnboardingScreen />;
+}
+
 /**
  * `auth` as start-up uses it, fetching the main screen's code as soon as a signed-in user is
  * known: the remaining start-up steps then run while it arrives.
@@ -99,7 +105,7 @@ export function AppRoot({
           }}
         >
           <Stack.Navigator initialRouteName={firstScreen} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="OnboardingScreen" component={OnboardingScreen} />
+            <Stack.Screen name="OnboardingScreen" component={Onboarding} />
             <Stack.Screen name="LoginScreen" component={LoginScreen} />
             <Stack.Screen name="RegisterScreen" component={RegisterScreen} />
             <Stack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -54,10 +54,12 @@ export class MainScreenState extends ScreenState<{ _selectedIndex: number }> {
   }
 }
 
-const defaultPages = (): ReactElement[] => [
-  <HomePage key="home" />,
-  <SettingsScreen key="settings" />,
-  <ProfilePage key="profile" />,
+// Each made only when its tab is first shown: imports are required where first used, so the
+// settings' and profile's code is not set up before Home's first frame.
+const DEFAULT_PAGES: readonly (() => ReactElement)[] = [
+  () => <HomePage key="home" />,
+  () => <SettingsScreen key="settings" />,
+  () => <ProfilePage key="profile" />,
 ];
 
 type MainScreenProps = Partial<NativeStackScreenProps<RootStackParamList, 'MainScreen'>> & {
@@ -77,14 +79,18 @@ export function MainScreen({ pages, route, navigation }: MainScreenProps) {
     () => new MainScreenState(tabIndex(routeTab), (tab) => navigation?.setParams({ tab })),
   );
   useEffect(() => state.showTab(routeTab), [state, routeTab]);
-  const [_pages] = useState(pages ?? defaultPages);
+  const [given] = useState(() => pages?.());
+  const page = useMemo(
+    () => (given ? given[_selectedIndex] : DEFAULT_PAGES[_selectedIndex]()),
+    [given, _selectedIndex],
+  );
   // Account messages (e.g. from settings) float above the tab bar rather than over it.
   const [barHeight, setBarHeight] = useState(0);
   useMessageBarInset(barHeight);
 
   return (
     <View style={styles.page} testID="MainScreen">
-      <View style={styles.pageArea}>{_pages[_selectedIndex]}</View>
+      <View style={styles.pageArea}>{page}</View>
       <View
         accessibilityRole="tablist"
         onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
