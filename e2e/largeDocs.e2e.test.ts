@@ -259,5 +259,8 @@ describe('large documents in the simplifier', () => {
       note: 'longest task from the pick to the text shown',
     });
     expect(workers).toEqual([expect.stringMatching(/\/pdf\.worker\.min\.js$/)]);
+    // A worker whose script fails to load is reported too: the page's thread never took pdf.js's
+    // worker code (its fallback when the worker does not start).
+    expect(await page.evaluate(() => 'pdfjsWorker' in globalThis)).toBe(false);
   });
 });
