@@ -8,6 +8,7 @@ import type { FirstScreen, RootStackParamList } from './navigation/types';
 import type { CloudAuth } from './platform/cloud/types';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import { adNetwork } from './platform/adNetwork';
+import { firstSafeAreaMetrics } from './platform/safeArea';
 import { PermissionDialogSlot } from './services/notifications/PermissionDialogSlot';
 import { NotificationService } from './services/notifications/NotificationService';
 import { lazyScreen } from './navigation/lazyScreen';
@@ -83,13 +84,14 @@ export function AppRoot({
   onReady?: () => void;
 }) {
   const [initialState] = useState(() => initialStateFor(initialPath, firstScreen));
+  const [safeArea] = useState(firstSafeAreaMetrics);
   // From onboarding the next screen is login: have its code before the press.
   useEffect(() => {
     if (firstScreen !== 'OnboardingScreen') return;
     return whenIdle(() => void loadAuthScreens().catch(() => undefined));
   }, [firstScreen]);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeArea}>
       <ScaleProvider>
         <NavigationContainer
           // A module-level navigation ref, not a component ref read during render.
