@@ -10,7 +10,8 @@ export type { PdfTextExtractor } from './types';
 //
 // pdf.js on both platforms. Hermes cannot compile pdf.js's non-literal `import(...)` calls; the
 // Android bundle gets them rewritten at build time (./hermesImports.js, wired in metro.config.js).
-// They are never reached: the worker code is handed over through `globalThis.pdfjsWorker`.
+// They are never reached there: on Android the worker code is handed over through
+// `globalThis.pdfjsWorker`; the web build starts a Web Worker from a static script (./workerHost.web.ts).
 export const pdfTextExtractor: PdfTextExtractor = createPdfTextExtractor(
   () => import('./fastReader').then((m) => m.readFast),
   pdfJsTextExtractor,
