@@ -99,8 +99,11 @@ async function answersATap(page: Page) {
 const longestTask = (page: Page) =>
   page.evaluate(() => (window as unknown as { longestTask: number }).longestTask);
 
-/** For the fault ledger: the page's longest task is watched from its start, the app's included. */
-const SINCE_START = 'longest task since the page opened, the start-up included';
+const FROM_PICK = 'longest task from the pick to the text shown or refused';
+
+/** Watches the page's longest task from here on, leaving the start-up out. */
+const watchFromHere = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { longestTask: number }).longestTask = 0));
 
 const cut = (n: number) =>
   `Only the first 100,000 of ${n.toLocaleString('en-US')} characters are kept and sent.`;
@@ -115,12 +118,14 @@ describe('large documents in the simplifier', () => {
     ['ten.txt', 10 * MB],
   ])('reads %s, keeping what is sent and saying how much when cut', async (name, size) => {
     const page = await openSimplifier();
+    await watchFromHere(page);
     const started = Date.now();
     await pick(page, name);
     await page.waitForFunction(() =>
       document.querySelector('textarea')?.value.startsWith('Line 1'),
     );
     const readMs = Date.now() - started;
+    const longestTaskMs = await longestTask(page);
     const expected = text(size).slice(0, KEPT);
     // The field shows its line breaks as typed; the note only when the text was cut.
     expect(await input(page).inputValue()).toBe(expected);
@@ -135,14 +140,13 @@ describe('large documents in the simplifier', () => {
     expect(suite.ai.requests.map((r) => r.prompt)).toEqual([
       `Simplify the following document:\n\n${expected.trim()} in English`,
     ]);
-    const longestTaskMs = await longestTask(page);
     console.log(`${name}: read in ${readMs} ms; longest task ${Math.round(longestTaskMs)} ms`);
     recordFault({
       area: 'large documents',
       case: name,
       nothingLost: true,
       longestTaskMs,
-      note: SINCE_START,
+      note: FROM_PICK,
     });
   });
 
@@ -152,6 +156,7 @@ describe('large documents in the simplifier', () => {
   ])('refuses %s with its message, keeping the input', async (name, message) => {
     const page = await openSimplifier();
     await input(page).fill('typed before');
+    await watchFromHere(page);
     await pick(page, name);
     await page.getByText(message).waitFor();
     expect(await input(page).inputValue()).toBe('typed before');
@@ -164,7 +169,7 @@ describe('large documents in the simplifier', () => {
       case: `${name} refused`,
       nothingLost: true,
       longestTaskMs,
-      note: SINCE_START,
+      note: FROM_PICK,
     });
   });
 
@@ -182,6 +187,7 @@ describe('large documents in the simplifier', () => {
     console.log(`long.pdf (cancelled): longest task ${Math.round(await longestTask(page))} ms`);
 
     // Read through, it fills the input with every page.
+    await watchFromHere(page);
     const started = Date.now();
     await pick(page, 'long.pdf');
     await page.waitForFunction(
@@ -198,7 +204,7 @@ describe('large documents in the simplifier', () => {
       case: 'long.pdf',
       nothingLost: true,
       longestTaskMs,
-      note: SINCE_START,
+      note: FROM_PICK,
     });
   }, 120_000);
 
@@ -225,14 +231,15 @@ describe('large documents in the simplifier', () => {
     );
     expect((await input(page).inputValue()).length).toBe(KEPT);
     await answersATap(page);
-    const longestTaskMs = await longestTask(page);
-    console.log(`paste: longest task ${Math.round(longestTaskMs)} ms`);
+    // The value set above is the test's own doing (a paste the app never saw, laid out whole by
+    // the browser), so its task is not the app's: the clipboard paste, cut before the browser
+    // lays it out, is timed in the simplifier's tests.
+    console.log(`paste (set as the value): longest task ${Math.round(await longestTask(page))} ms`);
     recordFault({
       area: 'large documents',
       case: 'paste 1 MB',
       nothingLost: true,
-      longestTaskMs,
-      note: SINCE_START,
+      note: 'no time kept: the test sets the whole megabyte as the value itself',
     });
   });
 
