@@ -14,6 +14,7 @@ import { basename, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 
+import { HERMES_FLAGS, LOWERING } from '../scripts/hermes/oldVm.mjs';
 import { median, report, ROOT } from './lib.mjs';
 
 const require = createRequire(join(ROOT, 'package.json'));
@@ -22,18 +23,6 @@ const OUT = join(ROOT, 'test-output', 'pdf-hermes');
 const HERMES_DIR = join(ROOT, 'scripts', 'hermes');
 const VM_BIN = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin');
 const DEFAULT_DOC = '/usr/share/doc/valgrind/valgrind_manual.pdf.gz';
-// As scripts/hermes/run.mjs: what Hermes 0.12 lacks, lowered for that VM only, and its flags.
-const LOWERING = [
-  'transform-class-static-block',
-  'transform-class-properties',
-  'transform-private-methods',
-  'transform-private-property-in-object',
-  'transform-classes',
-  'transform-async-generator-functions',
-  'transform-async-to-generator',
-  'transform-named-capturing-groups-regex',
-];
-const HERMES_FLAGS = ['-Xmicrotask-queue', '-Xes6-promise'];
 const TIME_LIMIT_MS = 10 * 60_000;
 const say = (line) => console.error(line);
 

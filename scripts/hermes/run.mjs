@@ -29,6 +29,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
+import { HERMES_FLAGS, LOWERING } from './oldVm.mjs';
+
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(HERE, '..', '..');
 const OUT = join(REPO, 'test-output', 'hermes');
@@ -48,8 +50,6 @@ const PHONE_HERMESC = join(
   'linux64-bin',
   'hermesc',
 );
-// As React Native runs Hermes: promise jobs on the engine's microtask queue.
-const HERMES_FLAGS = ['-Xmicrotask-queue', '-Xes6-promise'];
 const RESULT_PREFIX = '@@case ';
 const TIME_LIMIT_MS = 5 * 60_000;
 
@@ -113,23 +113,6 @@ async function compile(hermesc, source, out, extra = []) {
   const r = await runProgram(hermesc, ['-w', '-emit-binary', '-out', out, ...extra, source]);
   return { ok: r.code === 0, errors: r.output.split('\n').filter((l) => /error:/.test(l)) };
 }
-
-/**
- * The syntax Hermes 0.12 lacks and the phone's Hermes has, lowered with Babel for the old VM
- * only: classes (with fields, private members and static blocks), async functions (its compiler
- * refuses them), async generators and `for await`, and named capture groups. What the phone runs
- * is the unlowered bundle, which the phone's compiler has accepted.
- */
-const LOWERING = [
-  'transform-class-static-block',
-  'transform-class-properties',
-  'transform-private-methods',
-  'transform-private-property-in-object',
-  'transform-classes',
-  'transform-async-generator-functions',
-  'transform-async-to-generator',
-  'transform-named-capturing-groups-regex',
-];
 
 const LOWERING_WORKER = `
   const { parentPort, workerData } = require('node:worker_threads');
