@@ -243,19 +243,8 @@ const OVERLAPS = `(() => {
   return found;
 })()`;
 
-/** The Login button's label and the button, in CSS pixels, and the page's device pixel ratio. */
-async function loginLabel(page: Page) {
-  const button = page.getByRole('button', { name: 'Login', exact: true });
-  // The text's own box: a range over the button's element children would measure those.
-  const label = (await page.evaluate(`(() => {
-    const button = document.querySelector('[role="button"][aria-label="Login"]');
-    const text = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode();
-    const range = document.createRange();
-    range.selectNodeContents(text);
-    const r = range.getBoundingClientRect();
-    const fontSize = parseFloat(getComputedStyle(text.parentElement).fontSize);
-    return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, height: r.height, fontSize };
-  })()`)) as {
+interface LoginMeasure {
+  label: {
     left: number;
     right: number;
     top: number;
@@ -263,8 +252,45 @@ async function loginLabel(page: Page) {
     height: number;
     fontSize: number;
   };
-  const box = (await button.boundingBox())!;
-  return { label, box, ratio: await page.evaluate(() => window.devicePixelRatio) };
+  box: { x: number; y: number; width: number; height: number };
+  ratio: number;
+}
+
+/**
+ * The Login button's label and the button, in CSS pixels, and the page's device pixel ratio: all
+ * in one frame, once two frames in a row agree. A zoom reaches the app as a resize, and the label
+ * and its button are laid out again over the next frames; measures taken between would mix them.
+ */
+async function loginLabel(page: Page): Promise<LoginMeasure> {
+  const handle = await page.waitForFunction(`(() => {
+    const measure = () => {
+      const button = document.querySelector('[role="button"][aria-label="Login"]');
+      // The text's own box: a range over the button's element children would measure those.
+      const text = document.createTreeWalker(button, NodeFilter.SHOW_TEXT).nextNode();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const r = range.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      return {
+        label: {
+          left: r.left, right: r.right, top: r.top, bottom: r.bottom, height: r.height,
+          fontSize: parseFloat(getComputedStyle(text.parentElement).fontSize),
+        },
+        box: { x: b.x, y: b.y, width: b.width, height: b.height },
+        ratio: window.devicePixelRatio,
+      };
+    };
+    const before = JSON.stringify(measure());
+    return new Promise((done) =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          const after = measure();
+          done(JSON.stringify(after) === before ? after : null);
+        }),
+      ),
+    );
+  })()`);
+  return (await handle.jsonValue()) as LoginMeasure;
 }
 
 describe('browser zoom', () => {
