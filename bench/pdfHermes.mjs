@@ -14,7 +14,12 @@ import { basename, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { gunzipSync } from 'node:zlib';
 
-import { HERMES_FLAGS, LOWERING } from '../scripts/hermes/oldVm.mjs';
+import {
+  androidBundleArgs,
+  HERMES_FLAGS,
+  LOWERING,
+  unicodeProperties,
+} from '../scripts/hermes/oldVm.mjs';
 import { median, report, ROOT } from './lib.mjs';
 
 const require = createRequire(join(ROOT, 'package.json'));
@@ -52,47 +57,18 @@ function run(cmd, args) {
 
 say('bundling bench/support/pdfHermesEntry.ts for Android');
 const bundleFile = join(OUT, 'bundle.js');
-run(process.execPath, [
-  require.resolve('expo/bin/cli'),
-  'export:embed',
-  '--platform',
-  'android',
-  '--dev',
-  'false',
-  '--minify',
-  'false',
-  '--entry-file',
-  join(ROOT, 'bench', 'support', 'pdfHermesEntry.ts'),
-  '--bundle-output',
-  bundleFile,
-]);
+run(
+  process.execPath,
+  androidBundleArgs(
+    require.resolve('expo/bin/cli'),
+    join(ROOT, 'bench', 'support', 'pdfHermesEntry.ts'),
+    bundleFile,
+  ),
+);
 const bundle = readFileSync(bundleFile, 'utf8');
 
 const babel = require('@babel/core');
 const plugins = (names) => names.map((n) => require.resolve(`@babel/plugin-${n}`));
-
-/** The code points of each `\p{...}` the bundle names, for oldHermes.ts (as run.mjs gives them). */
-function unicodeProperties(code) {
-  const names = new Set([...code.matchAll(/\\{1,2}[pP]\{([\w=]+)\}/g)].map((m) => m[1]));
-  const u = (c) => `\\u{${c.toString(16)}}`;
-  const out = {};
-  for (const name of names) {
-    const test = new RegExp(`^\\p{${name}}$`, 'u');
-    const sets = { true: [], false: [] };
-    let start = 0;
-    let inside = test.test(String.fromCodePoint(0));
-    for (let cp = 1; cp <= 0x110000; cp++) {
-      const now = cp < 0x110000 && test.test(String.fromCodePoint(cp));
-      if (now !== inside || cp === 0x110000) {
-        sets[inside].push(start === cp - 1 ? u(start) : `${u(start)}-${u(cp - 1)}`);
-        start = cp;
-        inside = now;
-      }
-    }
-    out[name] = { has: sets.true.join(''), hasNot: sets.false.join('') };
-  }
-  return out;
-}
 
 /** The suite's host files as plain scripts, then the harness's host object. */
 function prelude(engine, properties) {

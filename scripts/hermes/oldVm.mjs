@@ -19,3 +19,52 @@ export const LOWERING = [
   'transform-async-to-generator',
   'transform-named-capturing-groups-regex',
 ];
+
+/**
+ * Arguments to the Expo CLI (`cli`: its bin script) that bundle `entry` into `bundleFile` as
+ * Gradle's release build bundles the app (not minified).
+ */
+export function androidBundleArgs(cli, entry, bundleFile) {
+  return [
+    cli,
+    'export:embed',
+    '--platform',
+    'android',
+    '--dev',
+    'false',
+    '--minify',
+    'false',
+    '--entry-file',
+    entry,
+    '--bundle-output',
+    bundleFile,
+  ];
+}
+
+const codePointRange = (a, b) => {
+  const u = (c) => `\\u{${c.toString(16)}}`;
+  return a === b ? u(a) : `${u(a)}-${u(b)}`;
+};
+
+/** For oldHermes.ts: the code points of each `\p{...}` the bundle mentions, from Node's tables. */
+export function unicodeProperties(code) {
+  const names = new Set([...code.matchAll(/\\{1,2}[pP]\{([\w=]+)\}/g)].map((m) => m[1]));
+  const out = {};
+  for (const name of names) {
+    const test = new RegExp(`^\\p{${name}}$`, 'u');
+    const has = [];
+    const hasNot = [];
+    let start = 0;
+    let inside = test.test(String.fromCodePoint(0));
+    for (let cp = 1; cp <= 0x110000; cp++) {
+      const now = cp < 0x110000 && test.test(String.fromCodePoint(cp));
+      if (now !== inside || cp === 0x110000) {
+        (inside ? has : hasNot).push(codePointRange(start, cp - 1));
+        start = cp;
+        inside = now;
+      }
+    }
+    out[name] = { has: has.join(''), hasNot: hasNot.join('') };
+  }
+  return out;
+}

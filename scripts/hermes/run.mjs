@@ -29,7 +29,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
-import { HERMES_FLAGS, LOWERING } from './oldVm.mjs';
+import { androidBundleArgs, HERMES_FLAGS, LOWERING, unicodeProperties } from './oldVm.mjs';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const REPO = resolve(HERE, '..', '..');
@@ -72,18 +72,7 @@ const log = (line) => process.stderr.write(`› ${line}\n`);
 async function bundle() {
   const bundleFile = join(OUT, 'bundle.js');
   const r = await runProgram(process.execPath, [
-    require.resolve('expo/bin/cli'),
-    'export:embed',
-    '--platform',
-    'android',
-    '--dev',
-    'false',
-    '--minify',
-    'false',
-    '--entry-file',
-    ENTRY,
-    '--bundle-output',
-    bundleFile,
+    ...androidBundleArgs(require.resolve('expo/bin/cli'), ENTRY, bundleFile),
     '--sourcemap-output',
     `${bundleFile}.map`,
   ]);
@@ -222,34 +211,6 @@ function fixtures() {
     for (const name of readdirSync(dir).sort()) {
       out[`${prefix}/${name}`] = readFileSync(join(dir, name)).toString('base64');
     }
-  }
-  return out;
-}
-
-const codePointRange = (a, b) => {
-  const u = (c) => `\\u{${c.toString(16)}}`;
-  return a === b ? u(a) : `${u(a)}-${u(b)}`;
-};
-
-/** For oldHermes.ts: the code points of each `\p{...}` the bundle mentions, from Node's tables. */
-function unicodeProperties(code) {
-  const names = new Set([...code.matchAll(/\\{1,2}[pP]\{([\w=]+)\}/g)].map((m) => m[1]));
-  const out = {};
-  for (const name of names) {
-    const test = new RegExp(`^\\p{${name}}$`, 'u');
-    const has = [];
-    const hasNot = [];
-    let start = 0;
-    let inside = test.test(String.fromCodePoint(0));
-    for (let cp = 1; cp <= 0x110000; cp++) {
-      const now = cp < 0x110000 && test.test(String.fromCodePoint(cp));
-      if (now !== inside || cp === 0x110000) {
-        (inside ? has : hasNot).push(codePointRange(start, cp - 1));
-        start = cp;
-        inside = now;
-      }
-    }
-    out[name] = { has: has.join(''), hasNot: hasNot.join('') };
   }
   return out;
 }
