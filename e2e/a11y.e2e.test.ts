@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { ROOT } from './support/env';
-import { ASHA, registeredUserState, seedDevice } from './support/seed';
+import { ASHA, openAsSignedInUser, openSignedOut } from './support/seed';
 import { browserSuite } from './support/suite';
 import { failure, HOME, TOOLS, type AskingTool, type Tool } from './support/tools';
 
@@ -118,18 +118,11 @@ async function scan(page: Page): Promise<Scan & Names> {
   return { ...result, ...((await page.evaluate(NAMES)) as Names) };
 }
 
-async function signedIn(page: Page, path: string): Promise<void> {
-  await seedDevice(page, suite.appUrl, await registeredUserState());
-  await page.goto(suite.appUrl + path);
-}
+/** Opens `path` as the seeded signed-in user. */
+const signedIn = (page: Page, path: string) => openAsSignedInUser(page, suite.appUrl, ASHA, path);
 
-async function signedOut(page: Page, path: string): Promise<void> {
-  await seedDevice(page, suite.appUrl, {
-    cloudJson: '',
-    preferences: { onboardingComplete: 'true' },
-  });
-  await page.goto(suite.appUrl + path);
-}
+/** Opens `path` signed out, onboarding done. */
+const signedOut = (page: Page, path: string) => openSignedOut(page, suite.appUrl, path);
 
 /** A tool opened by its address, empty. */
 function empty(path: string, tool: Tool) {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from './support/browser';
 import { SCREENS_DIR } from './support/env';
-import { registeredUserState, seedDevice } from './support/seed';
+import { ASHA, openAsSignedInUser, openSignedOut } from './support/seed';
 import { browserSuite } from './support/suite';
 import { backHome, HOME, openTool, TOOLS, type Tool } from './support/tools';
 
@@ -59,19 +59,10 @@ async function zoomedScreenshot(page: Page, name: string): Promise<void> {
 }
 
 /** Opens `path` as the seeded signed-in user. */
-async function signedIn(page: Page, path: string): Promise<void> {
-  await seedDevice(page, suite.appUrl, await registeredUserState());
-  await page.goto(suite.appUrl + path);
-}
+const signedIn = (page: Page, path: string) => openAsSignedInUser(page, suite.appUrl, ASHA, path);
 
 /** Opens `path` signed out, onboarding done. */
-async function signedOut(page: Page, path: string): Promise<void> {
-  await seedDevice(page, suite.appUrl, {
-    cloudJson: '',
-    preferences: { onboardingComplete: 'true' },
-  });
-  await page.goto(suite.appUrl + path);
-}
+const signedOut = (page: Page, path: string) => openSignedOut(page, suite.appUrl, path);
 
 /** Waits until the page's address reads `path` (the app updates it after each change). */
 const at = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path);

@@ -121,12 +121,19 @@ const WRITE_DEVICE_STATE = `async function (a) {
   });
 }`;
 
-/** A signed-in user on a fresh profile, then the app opened on its first screen. */
+/** A signed-in user on a fresh profile, then the app opened at `path` (its first screen). */
 export async function openAsSignedInUser(
   page: Page,
   appUrl: string,
   user: SeedUser = ASHA,
+  path = '',
 ): Promise<void> {
   await seedDevice(page, appUrl, await registeredUserState(user));
-  await page.goto(appUrl);
+  await page.goto(appUrl + path);
+}
+
+/** No account and no session on a fresh profile, onboarding done, then the app opened at `path`. */
+export async function openSignedOut(page: Page, appUrl: string, path = ''): Promise<void> {
+  await seedDevice(page, appUrl, { cloudJson: '', preferences: { onboardingComplete: 'true' } });
+  await page.goto(appUrl + path);
 }
